@@ -1,0 +1,29 @@
+/** The settings with which the app reaches its backend project. */
+export interface BackendSettings {
+  apiKey: string;
+  authDomain: string;
+  databaseURL: string;
+  projectId: string;
+  storageBucket: string;
+  messagingSenderId: string;
+  appId: string;
+  /** Id of the one document in "currentLottery". */
+  currentLotteryDocId: string;
+}
+
+/** Where the local emulators listen; absent in production. */
+export interface EmulatorSettings {
+  authUrl: string;
+  firestoreHost: string;
+  firestorePort: number;
+}
+
+export interface Environment {
+  production: boolean;
+  backend: BackendSettings;
+  emulators?: EmulatorSettings;
+  /** The rewarded-video ad unit issued for this app. */
+  rewardedAdUnitId: string;
+  /** Replace the device's ad and push services with the browser layers' test controls. */
+  exposeTestControls?: boolean;
+}

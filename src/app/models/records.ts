@@ -1,0 +1,52 @@
+/** Records of the shared backend collections; each keeps whatever further fields its document has. */
+
+export interface AlertRecord {
+  id?: string;
+  title?: string;
+  description?: string;
+  /** "admin" for everyone, "userSpecific" for one user, "lottery" for a win. */
+  alertType?: string;
+  userEmail?: string;
+  lotteryId?: string;
+  dateAdded?: string;
+  [field: string]: unknown;
+}
+
+export interface LotteryRecord {
+  id?: string;
+  winnerEmail?: string;
+  dateAdded?: string;
+  prizePrice?: number | string;
+  totalParticipant?: number;
+  /** "pending" or "completed": both are keys of the translation catalogue. */
+  prizeStatus?: string;
+  [field: string]: unknown;
+}
+
+export interface ParticipantEntry {
+  name: string;
+  email: string;
+  dateAdded: string;
+}
+
+export interface CurrentLotteryRecord {
+  /** Opaque value of the back office: copied, compared for equality, shown as text. */
+  currentLotteryId?: unknown;
+  dateAdded?: string;
+  totalParticipant?: number;
+  participantList?: ParticipantEntry[];
+  [field: string]: unknown;
+}
+
+/** Outcome of a rewarded video, carried by `$completeAdEvent`. */
+export interface AdOutcome {
+  action: string;
+  status: string;
+}
+
+export interface MenuEntry {
+  /** A translation key. */
+  title: string;
+  url: string;
+  icon: string;
+}

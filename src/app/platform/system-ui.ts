@@ -1,0 +1,20 @@
+import { InjectionToken } from '@angular/core';
+
+/** Splash screen and status bar of the installed app. */
+export interface SystemUi {
+  /** Light text and icons on a dark status bar. */
+  setLightStatusBar(): Promise<void>;
+  hideSplash(): Promise<void>;
+}
+
+export const SYSTEM_UI = new InjectionToken<SystemUi>('SystemUi');
+
+/** A browser has neither a splash screen nor a status bar of ours. */
+export class BrowserSystemUi implements SystemUi {
+  setLightStatusBar(): Promise<void> {
+    return Promise.resolve();
+  }
+  hideSplash(): Promise<void> {
+    return Promise.resolve();
+  }
+}

@@ -1,0 +1,45 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular/lazy';
+import { log } from '../shared/log';
+
+export interface ConfirmOptions {
+  header?: string;
+  message: string;
+  confirmBtnText?: string;
+  cancelBtnText?: string;
+}
+
+@Injectable({ providedIn: 'root' })
+export class AlertService {
+  private readonly alerts = inject(AlertController);
+
+  /** Shows a message with one OK button; completes once it is on screen, not when it closes. */
+  async show(message: string): Promise<void> {
+    try {
+      const alert = await this.alerts.create({ message, buttons: ['OK'] });
+      await alert.present();
+    } catch (error) {
+      log.error('message dialog failed', error);
+    }
+  }
+
+  /** True only for the confirm button; cancel, a tap outside and the back key all give false. */
+  async confirm(options: ConfirmOptions): Promise<boolean> {
+    try {
+      const alert = await this.alerts.create({
+        header: options.header,
+        message: options.message,
+        buttons: [
+          { text: options.cancelBtnText || 'Cancel', role: 'cancel', cssClass: 'secondary' },
+          { text: options.confirmBtnText || 'Okay', role: 'confirm' },
+        ],
+      });
+      await alert.present();
+      const { role } = await alert.onDidDismiss();
+      return role === 'confirm';
+    } catch (error) {
+      log.error('confirmation dialog failed', error);
+      return false;
+    }
+  }
+}

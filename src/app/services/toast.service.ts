@@ -1,0 +1,51 @@
+import { Injectable, inject } from '@angular/core';
+import { ToastController } from '@ionic/angular/lazy';
+import { log } from '../shared/log';
+
+export interface ToastOptions {
+  message?: string;
+  /** Milliseconds; absent gives 4000, zero or the empty text no time limit. */
+  duration?: number | string;
+  /** "top", "middle" or "bottom" (the default). */
+  position?: string;
+}
+
+export const DEFAULT_TOAST_DURATION = 4000;
+
+type ToastPosition = 'top' | 'middle' | 'bottom';
+
+export function toastDuration(duration: ToastOptions['duration']): number {
+  if (duration === undefined || duration === null) return DEFAULT_TOAST_DURATION;
+  if (duration === '' || duration === 0) return 0;
+  const ms = Number(duration);
+  return Number.isFinite(ms) && ms > 0 ? ms : DEFAULT_TOAST_DURATION;
+}
+
+export function toastPosition(position: ToastOptions['position']): ToastPosition {
+  return position === 'top' || position === 'middle' ? position : 'bottom';
+}
+
+@Injectable({ providedIn: 'root' })
+export class ToastService {
+  private readonly toasts = inject(ToastController);
+
+  /** Shows the toast and returns at once; nobody waits for it to go away. */
+  show(options?: ToastOptions | null): void {
+    if (!options || typeof options.message !== 'string' || options.message === '') {
+      log.error('Pass object in toast');
+      return;
+    }
+    const duration = toastDuration(options.duration);
+    this.toasts
+      .create({
+        message: options.message,
+        duration,
+        position: toastPosition(options.position),
+        cssClass: 'app-toast',
+        // A toast without a time limit needs a way to close it.
+        buttons: duration === 0 ? [{ text: 'OK', role: 'cancel' }] : undefined,
+      })
+      .then((toast) => toast.present())
+      .catch((error: unknown) => log.error('toast failed', error));
+  }
+}

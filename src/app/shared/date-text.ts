@@ -1,0 +1,67 @@
+import dayjs, { type Dayjs } from 'dayjs';
+import advancedFormat from 'dayjs/plugin/advancedFormat';
+import relativeTime from 'dayjs/plugin/relativeTime';
+
+/**
+ * The one place that writes and reads the app's date texts. Texts are English, in the device's
+ * local time, to the minute: long "Fri, Jun 5, 2020 8:05 PM", medium "Jun 5, 2020 8:05 PM".
+ */
+
+let extended = false;
+
+/** Makes the date library's plugins available app-wide; safe to call more than once. */
+export function setupDates(): typeof dayjs {
+  if (!extended) {
+    dayjs.extend(relativeTime);
+    dayjs.extend(advancedFormat);
+    extended = true;
+  }
+  return dayjs;
+}
+setupDates();
+
+export const LONG_DATE_PATTERN = 'ddd, MMM D, YYYY h:mm A';
+export const MEDIUM_DATE_PATTERN = 'MMM D, YYYY h:mm A';
+
+export function longDateText(at: Date | Dayjs | number = new Date()): string {
+  return dayjs(at).second(0).millisecond(0).format(LONG_DATE_PATTERN);
+}
+
+export function mediumDateText(at: Date | Dayjs | number = new Date()): string {
+  return dayjs(at).second(0).millisecond(0).format(MEDIUM_DATE_PATTERN);
+}
+
+const ISO_DATE = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const APP_DATE = new RegExp(
+  '^(?:(?:Sun|Mon|Tue|Wed|Thu|Fri|Sat), )?(' +
+    MONTHS.join('|') +
+    ') (\\d{1,2}), (\\d{4}) (\\d{1,2}):(\\d{2}) (AM|PM)$',
+);
+
+/**
+ * Reads a stored date: ISO 8601 first (local time without an offset), then the long and medium
+ * texts (the weekday is not checked against the date). Anything else gives null.
+ */
+export function readDateText(value: unknown): Dayjs | null {
+  if (typeof value !== 'string') return null;
+  const text = value.trim();
+  if (ISO_DATE.test(text)) {
+    const parsed = dayjs(text);
+    return parsed.isValid() ? parsed : null;
+  }
+  const match = APP_DATE.exec(text);
+  if (!match) return null;
+  const [, monthName, dayText, yearText, hourText, minuteText, meridiem] = match;
+  const month = MONTHS.indexOf(monthName);
+  const day = Number(dayText);
+  const year = Number(yearText);
+  const hour12 = Number(hourText);
+  const minute = Number(minuteText);
+  if (hour12 < 1 || hour12 > 12 || minute > 59 || day < 1) return null;
+  const hour = (hour12 % 12) + (meridiem === 'PM' ? 12 : 0);
+  const local = new Date(year, month, day, hour, minute, 0, 0);
+  // Reject overflow such as "Feb 30", which Date would roll into March.
+  if (local.getMonth() !== month || local.getDate() !== day) return null;
+  return dayjs(local);
+}
