@@ -84,4 +84,12 @@ export class FirebaseService {
   signOutUser(): void {
     throw new Error('not built yet');
   }
+  /** Whether the signed-in account's last sign-in is too old for the service to allow its deletion. */
+  deletionNeedsReauthentication(_now: number = Date.now()): boolean {
+    throw new Error('not built yet');
+  }
+  /** Proves the password of the signed-in account again; rejects on a wrong password. */
+  reauthenticate(_password: string): Promise<void> {
+    throw new Error('not built yet');
+  }
 }
