@@ -1,0 +1,112 @@
+import de from '../../assets/i18n/de.json';
+import en from '../../assets/i18n/en.json';
+
+const KEYS = [
+  'WATCH_AND_GET_TICKET',
+  'NO_VIDEO_LOAD',
+  'PAYMENT_HISTORY',
+  'YOU_HAVE_TO_WATCHED_COMPLETE_VIDEO',
+  'SETTING',
+  'SIGNOUT',
+  'NEXT_TICKET_TIME_MESSAGE',
+  'ALERTS',
+  'NO_ALERT_FOUND',
+  'PLEASE_WAIT',
+  'YOUR_NEXT_TICKET_READY',
+  'HOME',
+  'HELP',
+  'WINNING_HISTORY',
+  'NO_HISTORY_FOUND',
+  'PARTICIPANT',
+  'PROFILE',
+  'CHANGE_PASSWORD',
+  'CHANGE_LANGUAGE',
+  'ABOUT_US',
+  'RATE_US',
+  'SIGN_OUT',
+  'CHANGE_PASSWORD_SETING',
+  'NEW_PASSWORD',
+  'OLD_PASSWORD',
+  'ENTER_NEW_PASSWORD',
+  'ENTER_OLD_PASSWORD',
+  'GET_LOTTERY_TICKET',
+  'GET_LOTTERY_TICKET_DESC',
+  'HOW_IT_WORK',
+  'HOW_IT_WORK_DESC',
+  'HOW_IT_WORK_DESC_2',
+  'HOW_TO_GET_PAID',
+  'HOW_TO_GET_PAID_DESC',
+  'GET_SATARTED',
+  'GET_SATARTED_DESC',
+  'ALERT_LOTTERY_DETAIL_TEXT1',
+  'ALERT_LOTTERY_DETAIL_TEXT2',
+  'CURRENT_EMAIL_ADDRESS',
+  'ALERTDETAIL',
+  'EMAIL_UPDATED_SUCCESSFULLY',
+  'UPDATE',
+  'EMAIL_HERE',
+  'ENTER_PAYPAL_EMAIL',
+  'PAYPAL_ACCOUNT_INFORMATION',
+  'API_ERROR',
+  'PLEASE_ENTER_EMAIL_MSG',
+  'New',
+  'VIDEO_LOADED',
+  'VIDEO_OPENED',
+  'NEXT',
+  'PREVIOUS',
+  'SKIP',
+  'completed',
+  'pending',
+  'TICKET',
+  'CURRENT_LOTTERY_TICKET_TEXT',
+  'DELETE_YOUR_PROFILE',
+  'DELETE_CONFIRM',
+  'ENTER_VALID_PROFILE',
+  'DELETE',
+];
+
+const catalogues: [string, Record<string, unknown>][] = [
+  ['en', en],
+  ['de', de],
+];
+
+describe('translation catalogue', () => {
+  it.each(catalogues)('%s holds exactly the 61 keys in order, each a non-empty text', (_lang, texts) => {
+    expect(KEYS).toHaveLength(61);
+    expect(Object.keys(texts)).toEqual(KEYS);
+    for (const key of KEYS) {
+      expect(typeof texts[key]).toBe('string');
+      expect(texts[key]).not.toBe('');
+    }
+  });
+
+  it.each([
+    ['en', 'HOME', 'Home'],
+    ['de', 'HOME', 'STARTSEITE'],
+    ['en', 'WINNING_HISTORY', 'winning history'],
+    ['de', 'CHANGE_LANGUAGE', 'Sprache ändern'],
+    ['en', 'ALERT_LOTTERY_DETAIL_TEXT1', 'You will get your reward in your Paypal account. '],
+    ['de', 'ALERT_LOTTERY_DETAIL_TEXT1', 'Sie erhalten Ihre Belohnung auf Ihrem Paypal-Konto.'],
+    ['en', 'GET_SATARTED_DESC', 'Watch video and get your lottery ticker :)'],
+    ['de', 'GET_SATARTED_DESC', 'Video ansehen und Lottoschein holen  :)'],
+    [
+      'en',
+      'NEXT_TICKET_TIME_MESSAGE',
+      'Winner of current lottery will be announced after countDown. <br/><br/> If you still not watch video, Watch a video and participate in lottery',
+    ],
+    [
+      'de',
+      'NEXT_TICKET_TIME_MESSAGE',
+      'Der Gewinner der aktuellen Lotterie wird nach countDown bekannt gegeben.<br/><br/> Wenn Sie immer noch kein Video sehen, schauen Sie sich ein Video an und nehmen Sie an einer Lotterie teil',
+    ],
+    ['en', 'API_ERROR', 'Error, Please try again later'],
+    ['en', 'NO_ALERT_FOUND', 'no alert found!'],
+    ['de', 'New', 'New'],
+    ['de', 'completed', 'abgeschlossen'],
+    ['de', 'pending', 'steht aus'],
+    ['en', 'TICKET', 'ticket'],
+    ['de', 'TICKET', 'Fahrkarte'],
+  ])('%s %s is %j', (lang, key, text) => {
+    expect((lang === 'en' ? en : de) as Record<string, unknown>).toHaveProperty([key], text);
+  });
+});
