@@ -1,5 +1,15 @@
 import { Component, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/lazy';
+import type { AlertRecord } from '../../models/records';
+import type { Users } from '../../models/users';
+import { FirebaseService } from '../../services/firebase.service';
+import { UserService } from '../../services/user.service';
+import { log } from '../../shared/log';
+
+/** The part of a pull-to-refresh control that a load needs. */
+export interface RefresherControl {
+  complete(): unknown;
+}
 
 @Component({
   selector: 'app-alerts',
@@ -9,6 +19,39 @@ import { NavController } from '@ionic/angular/lazy';
 })
 export class AlertsPage {
   private readonly nav = inject(NavController);
+  private readonly firebase = inject(FirebaseService);
+
+  readonly user: Users = inject(UserService).get();
+  alerts: AlertRecord[] = [];
+  isloading = true;
+
+  constructor() {
+    void this.getAlertsByUserId();
+  }
+
+  /** Own alerts first, then the generic ones, never both queries at once; the joined list is reversed. */
+  async getAlertsByUserId(refresher?: RefresherControl): Promise<void> {
+    try {
+      this.alerts = await this.firebase.getAlertsByUserEmail(this.user);
+      const generic = await this.firebase.getGenericAlerts();
+      this.alerts = [...this.alerts, ...generic].reverse();
+    } catch (error) {
+      // The queries report failures as empty lists; should one throw anyway, show what arrived.
+      log.debug('alerts could not be loaded', error);
+    }
+    this.isloading = false;
+    refresher?.complete();
+  }
+
+  doRefresh(event: Event): void {
+    void this.getAlertsByUserId(event.target as unknown as RefresherControl);
+  }
+
+  viewAlertDetail(alert: AlertRecord): void {
+    this.nav
+      .navigateForward('alert-detail', { queryParams: { alert: JSON.stringify(alert) } })
+      .catch((error: unknown) => log.error('navigation failed', error));
+  }
 
   goBack(): void {
     this.nav.back();

@@ -1,5 +1,23 @@
 import { Component, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/lazy';
+import { TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { checkmark } from 'ionicons/icons';
+import type { Users } from '../../models/users';
+import { CommonService } from '../../services/common.service';
+import { UserService } from '../../services/user.service';
+import { log } from '../../shared/log';
+
+/** Fixed English labels, whatever the active language. */
+export const LANGUAGES: readonly { label: string; code: string }[] = [
+  { label: 'English', code: 'en' },
+  { label: 'German', code: 'de' },
+];
+
+export const LANGUAGE_UPDATED_MESSAGE = 'Language updated successfully';
+
+// Registered by name so that the icon needs no file of the ionicons package at run time.
+addIcons({ checkmark });
 
 @Component({
   selector: 'app-change-language',
@@ -9,6 +27,21 @@ import { NavController } from '@ionic/angular/lazy';
 })
 export class ChangeLanguagePage {
   private readonly nav = inject(NavController);
+  private readonly translate = inject(TranslateService);
+  private readonly userService = inject(UserService);
+  private readonly common = inject(CommonService);
+
+  /** The shared record: the check mark follows `selectedLanguage` at once. */
+  readonly user: Users = this.userService.get();
+  readonly languages = LANGUAGES;
+
+  selectLanguage(languageCode: string): void {
+    this.translate.use(languageCode);
+    this.userService
+      .set({ selectedLanguage: languageCode })
+      .catch((error: unknown) => log.debug('the language choice was not stored', error));
+    this.common.showMessage({ message: LANGUAGE_UPDATED_MESSAGE });
+  }
 
   goBack(): void {
     this.nav.back();

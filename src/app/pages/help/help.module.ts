@@ -1,4 +1,4 @@
-import { NgModule } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
@@ -15,5 +15,7 @@ import { HelpPage } from './help.page';
     RouterModule.forChild([{ path: '', component: HelpPage }]),
   ],
   declarations: [HelpPage],
+  // Swiper's <swiper-container> and <swiper-slide>, registered at start-up.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class HelpPageModule {}

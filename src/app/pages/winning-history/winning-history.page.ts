@@ -1,5 +1,14 @@
 import { Component, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/lazy';
+import type { LotteryRecord } from '../../models/records';
+import type { Users } from '../../models/users';
+import { CommonService } from '../../services/common.service';
+import { FirebaseService } from '../../services/firebase.service';
+import { UserService } from '../../services/user.service';
+import { log } from '../../shared/log';
+import type { RefresherControl } from '../alerts/alerts.page';
+
+export const HISTORY_DATE_PATTERN = 'DD MMMM, hh:mm a';
 
 @Component({
   selector: 'app-winning-history',
@@ -9,6 +18,35 @@ import { NavController } from '@ionic/angular/lazy';
 })
 export class WinningHistoryPage {
   private readonly nav = inject(NavController);
+  private readonly firebase = inject(FirebaseService);
+  private readonly common = inject(CommonService);
+
+  readonly user: Users = inject(UserService).get();
+  readonly datePattern = HISTORY_DATE_PATTERN;
+  allLotteries: LotteryRecord[] = [];
+  isloading = true;
+
+  constructor() {
+    void this.getAllHistor();
+  }
+
+  /** Rows stay in query order (ascending document id). A failure keeps the rows it had. */
+  async getAllHistor(refresher?: RefresherControl): Promise<void> {
+    try {
+      const lotteries = await this.firebase.getLotteriesByEmail(this.user);
+      refresher?.complete();
+      this.allLotteries = lotteries;
+    } catch (error) {
+      log.debug('winning history could not be loaded', error);
+      refresher?.complete();
+      this.common.APIErrorMessage();
+    }
+    this.isloading = false;
+  }
+
+  refresh(event: Event): void {
+    void this.getAllHistor(event.target as unknown as RefresherControl);
+  }
 
   goBack(): void {
     this.nav.back();
