@@ -1,5 +1,13 @@
 import { Component, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/lazy';
+import type { User } from 'firebase/auth';
+import { CommonService } from '../../services/common.service';
+import { FirebaseService } from '../../services/firebase.service';
+import { UserService } from '../../services/user.service';
+import { log } from '../../shared/log';
+import { PASSWORD_CHANGE } from './password-change';
+
+type FieldType = 'password' | 'text';
 
 @Component({
   selector: 'app-change-password',
@@ -9,8 +17,81 @@ import { NavController } from '@ionic/angular/lazy';
 })
 export class ChangePasswordPage {
   private readonly nav = inject(NavController);
+  private readonly common = inject(CommonService);
+  private readonly users = inject(UserService);
+  private readonly firebase = inject(FirebaseService);
+  private readonly passwords = inject(PASSWORD_CHANGE);
+
+  /** The account whose password changes, as signed in when the screen opened. */
+  private readonly account: User | null = this.signedInAccount();
+
+  changePass = { oldPassword: '', newPassword: '' };
+  passwordType_1: FieldType = 'password';
+  passwordType_2: FieldType = 'password';
+  isChanging = false;
+
+  toggleOldPassword(): void {
+    this.passwordType_1 = this.passwordType_1 === 'password' ? 'text' : 'password';
+  }
+
+  toggleNewPassword(): void {
+    this.passwordType_2 = this.passwordType_2 === 'password' ? 'text' : 'password';
+  }
+
+  async changePassword(): Promise<void> {
+    if (this.isChanging) return;
+    const { oldPassword, newPassword } = this.changePass;
+    // Counted as typed, blanks included.
+    if ((newPassword ?? '').length < 8) {
+      this.toast('Password must be greter than 7 characters');
+      return;
+    }
+    if (!this.account) {
+      // Nothing to change without a signed-in account; say so instead of waiting forever.
+      log.debug('password change without a signed-in account');
+      this.toast('Error in updating password');
+      return;
+    }
+    this.isChanging = true;
+    try {
+      await this.passwords.reauthenticate(
+        this.account,
+        String(this.users.get().email ?? ''),
+        oldPassword ?? '',
+      );
+    } catch (error) {
+      log.debug('re-authentication refused', error);
+      this.isChanging = false;
+      this.toast('Please enter the correct old password');
+      return;
+    }
+    try {
+      await this.passwords.updatePassword(this.account, newPassword);
+    } catch (error) {
+      log.debug('password update failed', error);
+      this.isChanging = false;
+      this.toast('Error in updating password');
+      return;
+    }
+    this.isChanging = false;
+    this.toast('Password has been updated successfully');
+    this.goBack();
+  }
 
   goBack(): void {
     this.nav.back();
+  }
+
+  private signedInAccount(): User | null {
+    try {
+      return this.firebase.auth.currentUser;
+    } catch (error) {
+      log.debug('no backend connection', error);
+      return null;
+    }
+  }
+
+  private toast(message: string): void {
+    this.common.showMessage({ message });
   }
 }

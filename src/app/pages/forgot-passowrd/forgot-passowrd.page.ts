@@ -1,5 +1,12 @@
 import { Component, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/lazy';
+import { arrowForward } from 'ionicons/icons';
+import { AlertService } from '../../services/alert.service';
+import { CommonService } from '../../services/common.service';
+import { FirebaseService } from '../../services/firebase.service';
+import { ToastService } from '../../services/toast.service';
+import { log } from '../../shared/log';
+import { SEND_RESET_MAIL } from './reset-mail';
 
 @Component({
   selector: 'app-forgot-passowrd',
@@ -9,6 +16,39 @@ import { ModalController } from '@ionic/angular/lazy';
 })
 export class ForgotPassowrdPage {
   private readonly modal = inject(ModalController);
+  private readonly common = inject(CommonService);
+  private readonly toast = inject(ToastService);
+  private readonly alerts = inject(AlertService);
+  private readonly firebase = inject(FirebaseService);
+  private readonly sendResetMail = inject(SEND_RESET_MAIL);
+
+  readonly forwardIcon = arrowForward;
+
+  userEmail?: string;
+  isSending = false;
+
+  async resetPassword(): Promise<void> {
+    if (this.isSending) return;
+    if (!this.common.ValidateEmail(this.userEmail)) {
+      this.toast.show({ message: 'Please enter a valid email' });
+      return;
+    }
+    // Sent as typed: the service matches the address itself.
+    const userEmail = String(this.userEmail);
+    this.isSending = true;
+    try {
+      await this.sendResetMail(this.firebase.auth, userEmail);
+    } catch (error) {
+      log.debug('reset mail refused', error);
+      this.isSending = false;
+      this.toast.show({ message: (error as { message?: string } | null)?.message });
+      return;
+    }
+    this.isSending = false;
+    // The message stays over the registration screen once this dialog has gone.
+    await this.alerts.show('Email with Reset Password link has been send to ' + userEmail);
+    await this.modal.dismiss();
+  }
 
   goBack(): void {
     void this.modal.dismiss();

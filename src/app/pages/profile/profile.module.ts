@@ -4,6 +4,7 @@ import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
 import { IonicModule } from '@ionic/angular/lazy';
 import { TranslatePipe } from '@ngx-translate/core';
+import { PipesModule } from '../../pipes/pipes.module';
 import { ProfilePage } from './profile.page';
 
 @NgModule({
@@ -12,6 +13,7 @@ import { ProfilePage } from './profile.page';
     FormsModule,
     IonicModule,
     TranslatePipe,
+    PipesModule,
     RouterModule.forChild([{ path: '', component: ProfilePage }]),
   ],
   declarations: [ProfilePage],

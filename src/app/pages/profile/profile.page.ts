@@ -1,5 +1,15 @@
 import { Component, inject } from '@angular/core';
-import { NavController } from '@ionic/angular/lazy';
+import { AlertController, LoadingController, NavController } from '@ionic/angular/lazy';
+import { TranslateService } from '@ngx-translate/core';
+import type { Users } from '../../models/users';
+import { AlertService } from '../../services/alert.service';
+import { CommonService } from '../../services/common.service';
+import { FirebaseService } from '../../services/firebase.service';
+import { UserService } from '../../services/user.service';
+import { log } from '../../shared/log';
+
+export const DELETION_CANCELLED = 'Your profile was not deleted';
+export const DELETION_WRONG_PASSWORD = 'Please enter the correct password. Your profile was not deleted';
 
 @Component({
   selector: 'app-profile',
@@ -9,8 +19,111 @@ import { NavController } from '@ionic/angular/lazy';
 })
 export class ProfilePage {
   private readonly nav = inject(NavController);
+  private readonly users = inject(UserService);
+  private readonly common = inject(CommonService);
+  private readonly alerts = inject(AlertService);
+  private readonly alertDialogs = inject(AlertController);
+  private readonly loading = inject(LoadingController);
+  private readonly firebase = inject(FirebaseService);
+  private readonly translate = inject(TranslateService);
+
+  /** The session record itself: the PayPal field writes into it as the user types. */
+  user: Users = this.users.get();
+  isUpdating = false;
+
+  ionViewWillEnter(): void {
+    this.user = this.users.get();
+  }
 
   goBack(): void {
     this.nav.back();
+  }
+
+  updateEmail(): void {
+    const payPalEmail = this.user.payPalEmail;
+    if (typeof payPalEmail !== 'string' || payPalEmail.trim() === '') return;
+    if (!this.common.ValidateEmail(payPalEmail)) {
+      this.common.showMessage({ message: this.translate.instant('ENTER_VALID_PROFILE') });
+      return;
+    }
+    this.isUpdating = true;
+    // Kept as typed: a PayPal address is not a key of our data.
+    this.users.set({ payPalEmail }).catch((error: unknown) => log.debug('PayPal e-mail not stored', error));
+    this.firebase.updatUserInfo(this.user, { payPalEmail }).then(
+      () => {
+        this.isUpdating = false;
+        this.common.showMessage({ message: this.translate.instant('EMAIL_UPDATED_SUCCESSFULLY') });
+      },
+      (error: unknown) => {
+        log.debug('PayPal e-mail not updated', error);
+        this.common.APIErrorMessage();
+        this.isUpdating = false;
+      },
+    );
+  }
+
+  async deleteProfile(): Promise<void> {
+    const confirmed = await this.alerts.confirm({
+      message: this.translate.instant('DELETE_CONFIRM'),
+      confirmBtnText: this.translate.instant('DELETE'),
+    });
+    if (!confirmed) return;
+    // The account must be removable before any document goes, or the user is left with an
+    // account that can neither sign in nor register again.
+    if (!(await this.readyForDeletion())) return;
+
+    const overlay = await this.loading.create();
+    await overlay.present();
+    try {
+      await this.firebase.deleteEverything(this.users.get());
+    } finally {
+      await overlay.dismiss();
+    }
+    const record = this.users.get();
+    record.isLoggedIn = false;
+    this.users.set(record).catch((error: unknown) => log.debug('signed-out record not stored', error));
+    await this.nav.navigateRoot('registration');
+  }
+
+  /** Proves the password again when the sign-in is too old for the service to allow a deletion. */
+  private async readyForDeletion(): Promise<boolean> {
+    if (!this.firebase.deletionNeedsReauthentication()) return true;
+    const password = await this.askPassword();
+    if (password === null) {
+      this.common.showMessage({ message: DELETION_CANCELLED });
+      return false;
+    }
+    try {
+      await this.firebase.reauthenticate(password);
+      return true;
+    } catch (error) {
+      log.debug('re-authentication before deletion refused', error);
+      this.common.showMessage({ message: DELETION_WRONG_PASSWORD });
+      return false;
+    }
+  }
+
+  /** The typed password, or null when the dialog closes any other way than by "Delete". */
+  private async askPassword(): Promise<string | null> {
+    const dialog = await this.alertDialogs.create({
+      header: 'Confirm your password',
+      message: 'Please enter your password to delete your profile.',
+      inputs: [
+        {
+          name: 'password',
+          type: 'password',
+          placeholder: 'Password',
+          attributes: { 'aria-label': 'Password' },
+        },
+      ],
+      buttons: [
+        { text: 'Cancel', role: 'cancel', cssClass: 'secondary' },
+        { text: 'Delete', role: 'confirm' },
+      ],
+    });
+    await dialog.present();
+    const { data, role } = await dialog.onDidDismiss<{ values?: { password?: string } }>();
+    if (role !== 'confirm') return null;
+    return String(data?.values?.password ?? '');
   }
 }

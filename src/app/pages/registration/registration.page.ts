@@ -1,5 +1,40 @@
-import { Component, inject } from '@angular/core';
-import { NavController } from '@ionic/angular/lazy';
+import { Component, ViewChild, inject } from '@angular/core';
+import { IonModal, ModalController, NavController } from '@ionic/angular/lazy';
+import type { RegistrationForm } from '../../models/users';
+import { CommonService } from '../../services/common.service';
+import { FirebaseService } from '../../services/firebase.service';
+import { log } from '../../shared/log';
+import { ForgotPassowrdPage } from '../forgot-passowrd/forgot-passowrd.page';
+
+export type RegistrationMode = 'login' | 'signup';
+
+const CALENDAR_DATE = /^(\d{4})-(\d{2})-(\d{2})/;
+
+/** The local calendar date of a point in time as YYYY-MM-DD. */
+export function localCalendarDate(at: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${String(at.getFullYear()).padStart(4, '0')}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
+}
+
+/**
+ * The picked day of a date picker value ("1990-05-12" or "1990-05-12T10:30:00"). The picker
+ * already speaks in local calendar terms, so the date part is taken as written: going through
+ * Date/UTC would shift the day near midnight.
+ */
+export function pickedCalendarDate(value: unknown): string | null {
+  const text = Array.isArray(value) ? value[0] : value;
+  if (typeof text !== 'string') return null;
+  const match = CALENDAR_DATE.exec(text);
+  return match ? match[0] : null;
+}
+
+function failureText(error: unknown): string | undefined {
+  if (typeof error === 'string') return error;
+  if (error && typeof (error as { message?: unknown }).message === 'string') {
+    return (error as { message: string }).message;
+  }
+  return undefined;
+}
 
 @Component({
   selector: 'app-registration',
@@ -9,8 +44,118 @@ import { NavController } from '@ionic/angular/lazy';
 })
 export class RegistrationPage {
   private readonly nav = inject(NavController);
+  private readonly modals = inject(ModalController);
+  private readonly common = inject(CommonService);
+  private readonly firebase = inject(FirebaseService);
 
-  goBack(): void {
-    this.nav.back();
+  @ViewChild('dobModal') dobModal?: IonModal;
+
+  selectedPage: RegistrationMode = 'login';
+  userInfo: RegistrationForm = { name: '', email: '', password: '', address: '', dob: '' };
+  passwordType: 'password' | 'text' = 'password';
+  isLoading = false;
+
+  /** Nobody is born tomorrow. */
+  readonly latestDob = localCalendarDate(new Date());
+
+  showPage(page: RegistrationMode): void {
+    this.selectedPage = page;
+  }
+
+  changePasswordType(): void {
+    this.passwordType = this.passwordType === 'password' ? 'text' : 'password';
+  }
+
+  /** Opens the reset dialog over this screen; nothing here waits for it. */
+  forgetPasswordModal(): void {
+    this.modals
+      .create({ component: ForgotPassowrdPage })
+      .then((modal) => modal.present())
+      .catch((error: unknown) => log.error('forgot-password dialog failed', error));
+  }
+
+  dateSelect(value: unknown): void {
+    const picked = pickedCalendarDate(value);
+    if (picked) this.userInfo.dob = picked;
+    void this.dobModal?.dismiss();
+  }
+
+  openDatePicker(): void {
+    void this.dobModal?.present();
+  }
+
+  closeDatePicker(): void {
+    void this.dobModal?.dismiss();
+  }
+
+  async loginUser(): Promise<void> {
+    if (this.isLoading) return;
+    if (!this.common.ValidateEmail(this.userInfo.email)) {
+      this.toast('Please enter valid email address');
+      return;
+    }
+    this.userInfo.email = this.userInfo.email.toLowerCase();
+    this.isLoading = true;
+    let result: Awaited<ReturnType<FirebaseService['authenticateUser']>>;
+    try {
+      result = await this.firebase.authenticateUser(this.userInfo.email, this.userInfo.password);
+    } catch (error) {
+      log.debug('sign-in failed', failureText(error));
+      this.isLoading = false;
+      this.toast('Error.Please try again later.');
+      return;
+    }
+    if (result === 'user_not_found') {
+      this.toast('Invalid Email or Password');
+      setTimeout(() => (this.isLoading = false), 100);
+      return;
+    }
+    // The screen is left with isLoading still set: it ends with this navigation.
+    this.common.refreshUserAppComponent.raise(result);
+    await this.nav.navigateRoot('home');
+  }
+
+  async signUpUser(): Promise<void> {
+    if (this.isLoading) return;
+    const fault = this.registrationFault();
+    if (fault) {
+      this.toast(fault);
+      return;
+    }
+    this.userInfo.email = this.userInfo.email.toLowerCase();
+    this.isLoading = true;
+    try {
+      const record = await this.firebase.registerUser({ ...this.userInfo });
+      this.common.refreshUserAppComponent.raise(record);
+      await this.nav.navigateRoot('home');
+    } catch (error) {
+      // A failure without text shows nothing: the toast service refuses an empty message.
+      this.common.showMessage({ message: failureText(error) });
+    }
+    this.isLoading = false;
+  }
+
+  /** The first fault of the sign-up form, in the order users are told about them. */
+  private registrationFault(): string | null {
+    const text = (value: unknown) => (typeof value === 'string' ? value : '');
+    const [name, email, password, address, dob] = [
+      text(this.userInfo.name),
+      text(this.userInfo.email),
+      text(this.userInfo.password),
+      text(this.userInfo.address),
+      text(this.userInfo.dob),
+    ];
+    if (!name.trim()) return 'Please enter your name';
+    if (!email.trim()) return 'Please enter your Emaill';
+    if (!this.common.ValidateEmail(email)) return 'Please enter valid email address';
+    if (this.common.isDisposableEmail(email)) return 'You cannot use disposable email address';
+    if (password.trim().length < 8) return 'Password must be greter than 7 characters';
+    if (!address.trim()) return 'Please enter your address';
+    if (!dob.trim()) return 'Please enter your date of birth';
+    return null;
+  }
+
+  private toast(message: string): void {
+    this.common.showMessage({ message });
   }
 }
