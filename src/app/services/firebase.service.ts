@@ -2,29 +2,115 @@ import { Injectable, inject } from '@angular/core';
 import { type FirebaseApp, initializeApp } from 'firebase/app';
 import {
   type Auth,
+  EmailAuthProvider,
   browserLocalPersistence,
   connectAuthEmulator,
+  createUserWithEmailAndPassword,
+  deleteUser,
   indexedDBLocalPersistence,
   initializeAuth,
+  reauthenticateWithCredential,
+  signInWithEmailAndPassword,
+  signOut,
 } from 'firebase/auth';
-import { type Firestore, connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
+import {
+  type DocumentData,
+  type Firestore,
+  collection,
+  connectFirestoreEmulator,
+  deleteDoc,
+  doc,
+  getDoc,
+  getDocs,
+  getFirestore,
+  query,
+  runTransaction,
+  setDoc,
+  updateDoc,
+  where,
+} from 'firebase/firestore';
 import type { AlertRecord, CurrentLotteryRecord, LotteryRecord, ParticipantEntry } from '../models/records';
-import type { RegistrationForm, Users } from '../models/users';
+import { type RegistrationForm, Users } from '../models/users';
+import { nativePlatformName } from '../platform/native';
 import { ENVIRONMENT } from '../shared/environment-token';
+import { longDateText, mediumDateText } from '../shared/date-text';
+import { log } from '../shared/log';
+import { CommonService } from './common.service';
+import { UserService } from './user.service';
+
+export const WELCOME_ALERT_TITLE = 'Welcome to Ornavo';
+export const WELCOME_ALERT_DESCRIPTION = 'Welcome to Ornavo App. Thank you for joining us';
+export const USER_NOT_FOUND = 'user_not_found';
+
+/** Firebase Auth refuses to delete an account whose last sign-in is older than this. */
+export const RECENT_SIGN_IN_MS = 5 * 60 * 1000;
+
+/**
+ * Contention on the one current-lottery document: the SDK's default of 5 attempts gives up
+ * when a few hundred devices take part in the same second.
+ */
+export const PARTICIPATION_MAX_ATTEMPTS = 25;
+
+/** Fields that only the device holds, besides the password that nothing stores. */
+const LOCAL_ONLY_FIELDS = ['password', 'isLoggedIn', 'isRegistered'];
+
+/** A failure the screens show no text for. */
+export class SilentFailure extends Error {
+  constructor(readonly reason: string) {
+    super('');
+    this.name = 'SilentFailure';
+  }
+}
+
+/** The log gets the service's code and message; neither ever holds a password. */
+function describe(error: unknown): string {
+  if (error && typeof error === 'object') {
+    const { code, message } = error as { code?: unknown; message?: unknown };
+    return [code, message].filter((part) => typeof part === 'string' && part).join(' ') || String(error);
+  }
+  return String(error);
+}
+
+function lowerEmail(value: unknown, operation: string): string {
+  if (typeof value !== 'string' || value.trim() === '') {
+    throw new Error(`${operation} needs the user's e-mail address`);
+  }
+  return value.toLowerCase();
+}
+
+function withoutLocalFields(fields: Record<string, unknown>): Record<string, unknown> {
+  const copy = { ...fields };
+  for (const key of LOCAL_ONLY_FIELDS) delete copy[key];
+  return copy;
+}
+
+/** The one marker per lottery and address that lets the security rules refuse a second entry. */
+export function participationMarkerId(currentLotteryId: unknown, email: string): string {
+  const lottery = typeof currentLotteryId === 'string' ? currentLotteryId : String(currentLotteryId ?? '');
+  return `${lottery}:${email}`;
+}
 
 /** The app's one gateway to the backend. */
 @Injectable({ providedIn: 'root' })
 export class FirebaseService {
   private readonly environment = inject(ENVIRONMENT);
+  private readonly users = inject(UserService);
+  private readonly common = inject(CommonService);
   private app?: FirebaseApp;
   private authInstance?: Auth;
   private db?: Firestore;
+
+  /**
+   * Name of the Firebase app instance; set before `initFirebase` to run several gateways in one
+   * process (tests, benchmarks). The app itself uses the default instance.
+   */
+  appName?: string;
 
   /** Connects to the backend project once per run, before any other operation. */
   initFirebase(): void {
     if (this.app) return;
     const { currentLotteryDocId: _docId, ...settings } = this.environment.backend;
-    this.app = initializeApp(settings);
+    this.app = this.appName ? initializeApp(settings, this.appName) : initializeApp(settings);
     // Plain getAuth() would load an outside script on mobile user agents.
     this.authInstance = initializeAuth(this.app, {
       persistence: [indexedDBLocalPersistence, browserLocalPersistence],
@@ -35,6 +121,12 @@ export class FirebaseService {
       connectAuthEmulator(this.authInstance, emulators.authUrl, { disableWarnings: true });
       connectFirestoreEmulator(this.db, emulators.firestoreHost, emulators.firestorePort);
     }
+  }
+
+  /** The Firebase app instance, for callers that release it (tests, benchmarks). */
+  get firebaseApp(): FirebaseApp {
+    if (!this.app) throw new Error('initFirebase has not run');
+    return this.app;
   }
 
   /** The authentication service, for the password screens that talk to it directly. */
@@ -48,48 +140,295 @@ export class FirebaseService {
     return this.db;
   }
 
-  registerUser(_form: RegistrationForm): Promise<Users> {
-    throw new Error('not built yet');
+  /** The platform query of registration. */
+  protected isAndroid(): boolean {
+    return nativePlatformName() === 'android';
   }
-  authenticateUser(_email: string, _password: string): Promise<Users | 'user_not_found'> {
-    throw new Error('not built yet');
+
+  async registerUser(form: RegistrationForm): Promise<Users> {
+    const { name, address, dob } = form;
+    const password = form.password;
+    const email = lowerEmail(form.email, 'registerUser');
+
+    let userId: string;
+    try {
+      userId = (await createUserWithEmailAndPassword(this.auth, email, password)).user.uid;
+    } catch (error) {
+      log.error('registerUser: account not created', describe(error));
+      throw error;
+    }
+
+    const registeredAt = longDateText();
+    const { version, versionCode } = await this.common.getAppVersionAndCode();
+    const record = new Users({
+      name,
+      email,
+      address,
+      dob,
+      userId,
+      platform: this.isAndroid() ? 'Android' : 'Ios',
+      totalWatchedVideo: 0,
+      registeredDate: registeredAt,
+      updatedDate: registeredAt,
+      appVersion: version,
+      versionNumber: versionCode,
+      selectedLanguage: 'en',
+    });
+
+    const written = setDoc(doc(this.firestore, 'users', email), { ...record });
+    const session = new Users({ ...record, isLoggedIn: true, isRegistered: true });
+    this.users
+      .replace(session)
+      .catch((error) => log.error('registerUser: session not stored', describe(error)));
+
+    try {
+      await written;
+    } catch (error) {
+      log.error('registerUser: user document not written', describe(error));
+      throw error;
+    }
+
+    // The welcome alert is a courtesy: registration neither waits for it nor depends on it.
+    void signInWithEmailAndPassword(this.auth, email, password)
+      .then(() => this.addWelcomeAlert(record))
+      .catch((error) => log.error('registerUser: welcome alert not written', describe(error)));
+
+    await this.authenticateUser(email, password);
+    return session;
   }
-  updatUserInfo(_user: Users, _fields: Partial<Users>): Promise<void> {
-    throw new Error('not built yet');
+
+  async authenticateUser(email: string, password: string): Promise<Users | 'user_not_found'> {
+    if (!email || !password) {
+      log.debug('authenticateUser: e-mail or password missing');
+      throw new SilentFailure('e-mail or password missing');
+    }
+    const key = email.toLowerCase();
+    try {
+      await signInWithEmailAndPassword(this.auth, key, password);
+    } catch (error) {
+      log.debug('authenticateUser: sign-in refused', describe(error));
+      return USER_NOT_FOUND;
+    }
+
+    let fields: DocumentData | undefined;
+    try {
+      const snapshot = await getDoc(doc(this.firestore, 'users', key));
+      fields = snapshot.exists() ? snapshot.data() : undefined;
+    } catch (error) {
+      log.error('authenticateUser: user document not read', describe(error));
+      throw error;
+    }
+    if (!fields) {
+      log.error('authenticateUser: signed in without a user document');
+      throw new SilentFailure('no user document');
+    }
+
+    const record = new Users({ ...withoutLocalFields(fields), isLoggedIn: true, isRegistered: true });
+    try {
+      await this.users.replace(record);
+    } catch (error) {
+      log.error('authenticateUser: session not stored', describe(error));
+      throw error;
+    }
+    return record;
   }
-  getUserInfo(_user: Users): Promise<Users | undefined> {
-    throw new Error('not built yet');
+
+  async updatUserInfo(user: Users, fields: Partial<Users>): Promise<void> {
+    const email = lowerEmail(user?.email, 'updatUserInfo');
+    try {
+      await updateDoc(doc(this.firestore, 'users', email), withoutLocalFields(fields));
+    } catch (error) {
+      log.error('updatUserInfo failed', describe(error));
+      throw error;
+    }
   }
-  getAlertsByUserEmail(_user: Users): Promise<AlertRecord[]> {
-    throw new Error('not built yet');
+
+  async getUserInfo(user: Users): Promise<Users | undefined> {
+    const email = lowerEmail(user?.email, 'getUserInfo');
+    try {
+      const snapshot = await getDoc(doc(this.firestore, 'users', email));
+      return snapshot.exists() ? new Users(snapshot.data()) : undefined;
+    } catch (error) {
+      log.error('getUserInfo failed', describe(error));
+      throw error;
+    }
   }
-  getGenericAlerts(): Promise<AlertRecord[]> {
-    throw new Error('not built yet');
+
+  async getAlertsByUserEmail(user: Users): Promise<AlertRecord[]> {
+    try {
+      const email = lowerEmail(user?.email, 'getAlertsByUserEmail');
+      return await this.queryAll<AlertRecord>('alerts', 'userEmail', email);
+    } catch (error) {
+      log.error('getAlertsByUserEmail failed', describe(error));
+      return [];
+    }
   }
-  addWelcomeAlert(_user: Users): Promise<AlertRecord> {
-    throw new Error('not built yet');
+
+  async getGenericAlerts(): Promise<AlertRecord[]> {
+    try {
+      return await this.queryAll<AlertRecord>('alerts', 'alertType', 'admin');
+    } catch (error) {
+      log.error('getGenericAlerts failed', describe(error));
+      return [];
+    }
   }
-  getCurrentDayLottery(): Promise<CurrentLotteryRecord | undefined> {
-    throw new Error('not built yet');
+
+  async addWelcomeAlert(user: Users): Promise<AlertRecord> {
+    const userEmail = lowerEmail(user?.email, 'addWelcomeAlert');
+    const id = `id-${this.common.getTimeStamp()}`;
+    const alert: AlertRecord = {
+      id,
+      title: WELCOME_ALERT_TITLE,
+      description: WELCOME_ALERT_DESCRIPTION,
+      alertType: 'userSpecific',
+      userEmail,
+      lotteryId: '',
+      dateAdded: mediumDateText(),
+    };
+    try {
+      await setDoc(doc(this.firestore, 'alerts', id), alert);
+    } catch (error) {
+      log.error('addWelcomeAlert: not written', describe(error));
+    }
+    return alert;
   }
-  updateCurrentDayLottery(_entry: ParticipantEntry): Promise<void> {
-    throw new Error('not built yet');
+
+  async getCurrentDayLottery(): Promise<CurrentLotteryRecord | undefined> {
+    try {
+      const snapshot = await getDoc(this.currentLotteryRef());
+      return snapshot.exists() ? (snapshot.data() as CurrentLotteryRecord) : undefined;
+    } catch (error) {
+      log.error('getCurrentDayLottery failed', describe(error));
+      throw error;
+    }
   }
-  getLotteriesByEmail(_user: Users): Promise<LotteryRecord[]> {
-    throw new Error('not built yet');
+
+  /**
+   * Adds one participation in one transaction. A user who already holds an entry in this lottery
+   * keeps it and nothing changes, so a retry after an uncertain outcome is safe.
+   */
+  async updateCurrentDayLottery(entry: ParticipantEntry): Promise<void> {
+    const email = lowerEmail(entry?.email, 'updateCurrentDayLottery');
+    if (email.includes('/'))
+      throw new Error('updateCurrentDayLottery: an e-mail address with "/" cannot take part');
+    const participant: ParticipantEntry = { name: entry.name, email, dateAdded: entry.dateAdded };
+    const lotteryRef = this.currentLotteryRef();
+    try {
+      await runTransaction(
+        this.firestore,
+        async (transaction) => {
+          const snapshot = await transaction.get(lotteryRef);
+          if (!snapshot.exists()) throw new Error('There is no current lottery');
+          const lottery = snapshot.data() as CurrentLotteryRecord;
+          const list = Array.isArray(lottery.participantList) ? lottery.participantList : [];
+          if (list.some((held) => String(held?.email ?? '').toLowerCase() === email)) return;
+          const count = typeof lottery.totalParticipant === 'number' ? lottery.totalParticipant : 0;
+          transaction.update(lotteryRef, {
+            totalParticipant: count + 1,
+            participantList: [...list, participant],
+          });
+          const marker = participationMarkerId(lottery.currentLotteryId, email);
+          transaction.set(doc(lotteryRef, 'participants', marker), {});
+        },
+        { maxAttempts: PARTICIPATION_MAX_ATTEMPTS },
+      );
+    } catch (error) {
+      log.error('updateCurrentDayLottery failed', describe(error));
+      throw error;
+    }
   }
-  deleteEverything(_user: Users): Promise<void> {
-    throw new Error('not built yet');
+
+  async getLotteriesByEmail(user: Users): Promise<LotteryRecord[]> {
+    const email = lowerEmail(user?.email, 'getLotteriesByEmail');
+    try {
+      return await this.queryAll<LotteryRecord>('lotteries', 'winnerEmail', email);
+    } catch (error) {
+      log.error('getLotteriesByEmail failed', describe(error));
+      throw error;
+    }
   }
+
+  /** Removes the user's won lotteries, alerts, document and account, in that order. */
+  async deleteEverything(user: Users): Promise<void> {
+    const email = lowerEmail(user?.email, 'deleteEverything');
+    const account = this.auth.currentUser;
+
+    let lotteries: LotteryRecord[];
+    try {
+      lotteries = await this.queryAll<LotteryRecord>('lotteries', 'winnerEmail', email);
+    } catch (error) {
+      log.error('deleteEverything: lotteries not queried', describe(error));
+      return;
+    }
+    await this.deleteAllById('lotteries', lotteries);
+
+    let alerts: AlertRecord[];
+    try {
+      alerts = await this.queryAll<AlertRecord>('alerts', 'userEmail', email);
+    } catch (error) {
+      log.error('deleteEverything: alerts not queried', describe(error));
+      return;
+    }
+    await this.deleteAllById('alerts', alerts);
+
+    try {
+      await deleteDoc(doc(this.firestore, 'users', email));
+    } catch (error) {
+      log.error('deleteEverything: user document not deleted', describe(error));
+    }
+
+    if (!account) return;
+    try {
+      await deleteUser(account);
+    } catch (error) {
+      log.error('deleteEverything: account not deleted', describe(error));
+    }
+  }
+
   signOutUser(): void {
-    throw new Error('not built yet');
+    signOut(this.auth).catch((error) => log.error('signOutUser failed', describe(error)));
   }
+
   /** Whether the signed-in account's last sign-in is too old for the service to allow its deletion. */
-  deletionNeedsReauthentication(_now: number = Date.now()): boolean {
-    throw new Error('not built yet');
+  deletionNeedsReauthentication(now: number = Date.now()): boolean {
+    const account = this.auth.currentUser;
+    if (!account) return false;
+    const lastSignIn = Date.parse(account.metadata.lastSignInTime ?? '');
+    // Unknown sign-in time: ask for the password rather than risk a half deletion.
+    if (Number.isNaN(lastSignIn)) return true;
+    return now - lastSignIn > RECENT_SIGN_IN_MS;
   }
+
   /** Proves the password of the signed-in account again; rejects on a wrong password. */
-  reauthenticate(_password: string): Promise<void> {
-    throw new Error('not built yet');
+  async reauthenticate(password: string): Promise<void> {
+    const account = this.auth.currentUser;
+    if (!account?.email) throw new Error('No account is signed in');
+    try {
+      await reauthenticateWithCredential(account, EmailAuthProvider.credential(account.email, password));
+    } catch (error) {
+      log.debug('reauthenticate refused', describe(error));
+      throw error;
+    }
+  }
+
+  private currentLotteryRef() {
+    return doc(this.firestore, 'currentLottery', this.environment.backend.currentLotteryDocId);
+  }
+
+  /** One equality query; the database returns the matches in ascending document-id order. */
+  private async queryAll<T>(collectionName: string, field: string, value: string): Promise<T[]> {
+    const snapshot = await getDocs(
+      query(collection(this.firestore, collectionName), where(field, '==', value)),
+    );
+    return snapshot.docs.map((found) => found.data() as T);
+  }
+
+  /** Deletes each record by its `id` field and waits for all; a failed deletion is ignored. */
+  private async deleteAllById(collectionName: string, records: { id?: unknown }[]): Promise<void> {
+    const outcomes = await Promise.allSettled(
+      records.map((record) => deleteDoc(doc(this.firestore, collectionName, String(record.id)))),
+    );
+    const failed = outcomes.filter((outcome) => outcome.status === 'rejected').length;
+    if (failed) log.debug(`deleteEverything: ${failed} of ${records.length} ${collectionName} not deleted`);
   }
 }

@@ -1,0 +1,55 @@
+import { type App, getApps, initializeApp } from 'firebase-admin/app';
+import { type Auth, getAuth } from 'firebase-admin/auth';
+import { type Firestore, getFirestore } from 'firebase-admin/firestore';
+import { PROJECT_ID, authHost, firestoreHost } from './emulators';
+
+/**
+ * Admin access to the emulators, past the security rules: it seeds data as the back office would
+ * and reads what the app wrote.
+ */
+function adminApp(): App {
+  // The Admin SDK finds the emulators through these variables; fail early when they are missing.
+  firestoreHost();
+  authHost();
+  return (
+    getApps().find((app) => app.name === 'ornavo-admin') ??
+    initializeApp({ projectId: PROJECT_ID }, 'ornavo-admin')
+  );
+}
+
+export function adminDb(): Firestore {
+  return getFirestore(adminApp());
+}
+
+export function adminAuth(): Auth {
+  return getAuth(adminApp());
+}
+
+/** All documents of a collection, by id. */
+export async function readCollection(name: string): Promise<Record<string, Record<string, unknown>>> {
+  const snapshot = await adminDb().collection(name).get();
+  return Object.fromEntries(snapshot.docs.map((found) => [found.id, found.data()]));
+}
+
+export async function readDoc(path: string): Promise<Record<string, unknown> | undefined> {
+  const snapshot = await adminDb().doc(path).get();
+  return snapshot.exists ? snapshot.data() : undefined;
+}
+
+export async function seed(path: string, data: Record<string, unknown>): Promise<void> {
+  await adminDb().doc(path).set(data);
+}
+
+export async function createAccount(email: string, password: string): Promise<string> {
+  const user = await adminAuth().createUser({ email, password });
+  return user.uid;
+}
+
+export async function accountExists(email: string): Promise<boolean> {
+  try {
+    await adminAuth().getUserByEmail(email);
+    return true;
+  } catch {
+    return false;
+  }
+}
