@@ -1,0 +1,234 @@
+import { TestBed } from '@angular/core/testing';
+import { ModalController, NavController } from '@ionic/angular/lazy';
+import type { RegistrationForm, Users } from '../../models/users';
+import { providePlatformSeams } from '../../platform';
+import { CommonService } from '../../services/common.service';
+import { FirebaseService } from '../../services/firebase.service';
+import { ToastService } from '../../services/toast.service';
+import { ForgotPassowrdPage } from '../forgot-passowrd/forgot-passowrd.page';
+import { RegistrationPage, localCalendarDate, pickedCalendarDate } from './registration.page';
+
+function setup() {
+  const toasts: string[] = [];
+  const nav = { navigateRoot: vi.fn(async () => true), back: vi.fn() };
+  const modal = { present: vi.fn(async () => undefined) };
+  const modals = { create: vi.fn(async () => modal) };
+  const firebase = {
+    authenticateUser: vi.fn<(email: string, password: string) => Promise<Users | 'user_not_found'>>(),
+    registerUser: vi.fn<(form: RegistrationForm) => Promise<Users>>(),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      ...providePlatformSeams(false),
+      { provide: NavController, useValue: nav },
+      { provide: ModalController, useValue: modals },
+      { provide: FirebaseService, useValue: firebase },
+      {
+        provide: ToastService,
+        useValue: { show: (o?: { message?: string }) => o?.message && toasts.push(o.message) },
+      },
+    ],
+  });
+  const common = TestBed.inject(CommonService);
+  const announced: Users[] = [];
+  const raise = vi
+    .spyOn(common.refreshUserAppComponent, 'raise')
+    .mockImplementation((u) => announced.push(u));
+  const page = TestBed.runInInjectionContext(() => new RegistrationPage());
+  return { page, toasts, nav, modals, firebase, announced, raise };
+}
+
+const validForm: RegistrationForm = {
+  name: 'ada lovelace',
+  email: 'Ada@Example.com',
+  password: 'secret12',
+  address: '12 Analytical Row',
+  dob: '1990-05-12',
+};
+
+describe('RegistrationPage', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('opens in sign-in mode with an empty form and the password hidden', () => {
+    const { page } = setup();
+    expect(page.selectedPage).toBe('login');
+    expect(page.userInfo).toEqual({ name: '', email: '', password: '', address: '', dob: '' });
+    expect(page.passwordType).toBe('password');
+    expect(page.isLoading).toBe(false);
+  });
+
+  describe('registration checks', () => {
+    it.each<[string, Partial<RegistrationForm>, string]>([
+      ['blank name', { name: '   ' }, 'Please enter your name'],
+      ['blank e-mail', { email: ' ' }, 'Please enter your Emaill'],
+      ['invalid e-mail', { email: 'ada@example' }, 'Please enter valid email address'],
+      ['e-mail with a trailing blank', { email: 'ada@example.com ' }, 'Please enter valid email address'],
+      ['throw-away e-mail', { email: 'ada@Mailinator.com' }, 'You cannot use disposable email address'],
+      ['7 characters and a blank', { password: 'secret1 ' }, 'Password must be greter than 7 characters'],
+      ['blank address', { address: '  ' }, 'Please enter your address'],
+      ['no date of birth', { dob: '' }, 'Please enter your date of birth'],
+      // The earlier fault wins: the order is what users are told.
+      ['name and date missing', { name: '', dob: '' }, 'Please enter your name'],
+      ['bad e-mail and short password', { email: 'x', password: '1' }, 'Please enter valid email address'],
+    ])('%s → its toast, nothing sent', async (_case, change, toast) => {
+      const { page, toasts, firebase } = setup();
+      page.userInfo = { ...validForm, ...change };
+      await page.signUpUser();
+      expect(toasts).toEqual([toast]);
+      expect(firebase.registerUser).not.toHaveBeenCalled();
+      expect(page.isLoading).toBe(false);
+    });
+
+    it('sends untrimmed values with the e-mail lower-cased, then announces and goes home', async () => {
+      const { page, firebase, announced, nav, toasts } = setup();
+      const record = { email: 'ada@example.com', name: 'ada lovelace' } as Users;
+      firebase.registerUser.mockResolvedValue(record);
+      page.userInfo = { ...validForm, password: ' secret12 ' };
+      await page.signUpUser();
+      expect(firebase.registerUser).toHaveBeenCalledWith({
+        ...validForm,
+        email: 'ada@example.com',
+        password: ' secret12 ',
+      });
+      expect(page.userInfo.email).toBe('ada@example.com');
+      expect(announced).toEqual([record]);
+      expect(nav.navigateRoot).toHaveBeenCalledWith('home');
+      expect(page.isLoading).toBe(false);
+      expect(toasts).toEqual([]);
+    });
+
+    it.each<[string, unknown, string[]]>([
+      [
+        'service message',
+        new Error('Firebase: Error (auth/email-already-in-use).'),
+        ['Firebase: Error (auth/email-already-in-use).'],
+      ],
+      ['failure without text', undefined, []],
+    ])('a refused registration shows the %s and stays', async (_case, failure, expected) => {
+      const { page, firebase, nav, toasts } = setup();
+      firebase.registerUser.mockRejectedValue(failure);
+      page.userInfo = { ...validForm };
+      await page.signUpUser();
+      expect(toasts).toEqual(expected);
+      expect(nav.navigateRoot).not.toHaveBeenCalled();
+      expect(page.isLoading).toBe(false);
+    });
+  });
+
+  describe('sign-in', () => {
+    it('refuses an invalid e-mail without calling the backend', async () => {
+      const { page, toasts, firebase } = setup();
+      page.userInfo.email = ' ada@example.com';
+      await page.loginUser();
+      expect(toasts).toEqual(['Please enter valid email address']);
+      expect(firebase.authenticateUser).not.toHaveBeenCalled();
+    });
+
+    it('lower-cases the field and accepts throw-away addresses and short passwords', async () => {
+      const { page, firebase } = setup();
+      firebase.authenticateUser.mockResolvedValue({ email: 'ada@mailinator.com' } as Users);
+      page.userInfo.email = 'Ada@Mailinator.com';
+      page.userInfo.password = 'x';
+      await page.loginUser();
+      expect(page.userInfo.email).toBe('ada@mailinator.com');
+      expect(firebase.authenticateUser).toHaveBeenCalledWith('ada@mailinator.com', 'x');
+    });
+
+    it('user_not_found: toast at once, isLoading cleared 100 ms later', async () => {
+      vi.useFakeTimers();
+      const { page, toasts, firebase, nav } = setup();
+      firebase.authenticateUser.mockResolvedValue('user_not_found');
+      page.userInfo.email = 'ada@example.com';
+      await page.loginUser();
+      expect(toasts).toEqual(['Invalid Email or Password']);
+      expect(page.isLoading).toBe(true);
+      vi.advanceTimersByTime(99);
+      expect(page.isLoading).toBe(true);
+      vi.advanceTimersByTime(1);
+      expect(page.isLoading).toBe(false);
+      expect(nav.navigateRoot).not.toHaveBeenCalled();
+    });
+
+    it('a failure shows the generic sign-in error and clears isLoading', async () => {
+      const { page, toasts, firebase, nav } = setup();
+      firebase.authenticateUser.mockRejectedValue(undefined);
+      page.userInfo.email = 'ada@example.com';
+      await page.loginUser();
+      expect(toasts).toEqual(['Error.Please try again later.']);
+      expect(page.isLoading).toBe(false);
+      expect(nav.navigateRoot).not.toHaveBeenCalled();
+    });
+
+    it('success announces the record before the root navigation to home', async () => {
+      const { page, firebase, nav, raise } = setup();
+      const record = { email: 'ada@example.com' } as Users;
+      firebase.authenticateUser.mockResolvedValue(record);
+      page.userInfo.email = 'ada@example.com';
+      await page.loginUser();
+      expect(raise).toHaveBeenCalledWith(record);
+      expect(raise.mock.invocationCallOrder[0]).toBeLessThan(nav.navigateRoot.mock.invocationCallOrder[0]);
+      expect(nav.navigateRoot).toHaveBeenCalledWith('home');
+    });
+
+    it('ignores taps while a sign-in runs', async () => {
+      const { page, firebase } = setup();
+      firebase.authenticateUser.mockReturnValue(new Promise(() => undefined));
+      page.userInfo.email = 'ada@example.com';
+      void page.loginUser();
+      await page.loginUser();
+      await page.signUpUser();
+      expect(firebase.authenticateUser).toHaveBeenCalledTimes(1);
+      expect(firebase.registerUser).not.toHaveBeenCalled();
+    });
+  });
+
+  it('switching modes keeps the typed values, the eye toggle and isLoading', () => {
+    const { page } = setup();
+    page.userInfo.email = 'Ada@Example.com';
+    page.userInfo.password = 'pw';
+    page.changePasswordType();
+    page.isLoading = true;
+    page.showPage('signup');
+    page.showPage('login');
+    expect(page.selectedPage).toBe('login');
+    expect(page.userInfo.email).toBe('Ada@Example.com');
+    expect(page.userInfo.password).toBe('pw');
+    expect(page.passwordType).toBe('text');
+    expect(page.isLoading).toBe(true);
+    page.changePasswordType();
+    expect(page.passwordType).toBe('password');
+  });
+
+  it('opens the forgot-password dialog as a modal without waiting for it', () => {
+    const { page, modals } = setup();
+    page.forgetPasswordModal();
+    expect(modals.create).toHaveBeenCalledWith({ component: ForgotPassowrdPage });
+  });
+
+  describe('date of birth', () => {
+    it.each<[unknown, string | null]>([
+      ['1990-05-12', '1990-05-12'],
+      ['1990-05-12T23:59:00', '1990-05-12'],
+      ['2001-01-01T00:00:00+14:00', '2001-01-01'],
+      [['1985-12-31T00:30:00'], '1985-12-31'],
+      [null, null],
+      ['', null],
+      ['12.05.1990', null],
+    ])('the picked value %j gives %j', (value, expected) => {
+      expect(pickedCalendarDate(value)).toBe(expected);
+    });
+
+    it('dateSelect writes the picked local day and keeps it when nothing is picked', () => {
+      const { page } = setup();
+      page.dateSelect('1990-05-12T00:10:00');
+      expect(page.userInfo.dob).toBe('1990-05-12');
+      page.dateSelect(undefined);
+      expect(page.userInfo.dob).toBe('1990-05-12');
+    });
+
+    it('writes local calendar dates with padded parts', () => {
+      expect(localCalendarDate(new Date(1990, 4, 2, 23, 59))).toBe('1990-05-02');
+      expect(localCalendarDate(new Date(2024, 11, 31, 0, 1))).toBe('2024-12-31');
+    });
+  });
+});
