@@ -39,6 +39,8 @@ export class UserService {
   /** Merges the fields in memory at once, then stores the whole record. */
   async set(fields: UserFields): Promise<'ok'> {
     if (fields !== this.record) Object.assign(this.record, withoutPassword(fields));
+    // A screen holds the record itself and could have put a password on it.
+    delete this.record['password'];
     try {
       await this.storage.setItem(SESSION_KEY, { ...this.record });
       return 'ok';

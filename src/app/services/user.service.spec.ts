@@ -1,0 +1,202 @@
+import { TestBed } from '@angular/core/testing';
+import { AppFlags } from '../platform/app-flags';
+import { DEVICE_STORE, type DeviceStore } from '../platform/device-store';
+import { providePlatformSeams } from '../platform';
+import { UserService } from './user.service';
+
+const DEFAULT = { userId: '', email: '', isRegistered: false, isLoggedIn: false };
+
+/** An in-memory device store that keeps what it was given, as the native one does. */
+class MemoryStore implements DeviceStore {
+  readonly values = new Map<string, unknown>();
+  failing = false;
+  set = vi.fn(async (key: string, value: unknown) => {
+    if (this.failing) throw new Error('disk full');
+    this.values.set(key, structuredClone(value));
+  });
+  get = vi.fn(async (key: string) => {
+    if (!this.values.has(key)) throw new Error('nothing stored');
+    return structuredClone(this.values.get(key));
+  });
+}
+
+function setup(stored?: unknown) {
+  const device = new MemoryStore();
+  if (stored !== undefined) device.values.set('tallybook', stored);
+  TestBed.configureTestingModule({
+    providers: [...providePlatformSeams(false), { provide: DEVICE_STORE, useValue: device }],
+  });
+  return { users: TestBed.inject(UserService), device };
+}
+
+const signedIn = {
+  userId: 'u1',
+  name: 'anna',
+  email: 'anna@example.com',
+  selectedLanguage: 'en',
+  totalWatchedVideo: 3,
+  isLoggedIn: true,
+  isRegistered: true,
+};
+
+describe('UserService', () => {
+  beforeEach(() => localStorage.clear());
+  afterEach(() => vi.restoreAllMocks());
+
+  describe('init', () => {
+    it.each([
+      ['nothing stored', undefined],
+      ['a text', 'garbage'],
+      ['a number', 5],
+      ['null', null],
+      ['a JSON array', [{ email: 'x' }]],
+    ])('gives exactly the default record with %s', async (_case, stored) => {
+      const { users } = setup(stored);
+      const record = await users.init();
+      expect({ ...record }).toEqual(DEFAULT);
+      expect(users.get()).toBe(record);
+    });
+
+    it('loads a stored record as a copy, unknown fields included, and writes nothing', async () => {
+      const stored = { ...signedIn, favouriteColour: 'teal', nested: { a: [1, 2] } };
+      const { users, device } = setup(stored);
+      const record = await users.init();
+      expect({ ...record }).toEqual(stored);
+      expect(record).not.toBe(device.values.get('tallybook'));
+      expect(device.set).not.toHaveBeenCalled();
+    });
+
+    it('gives the default record when the store cannot be read', async () => {
+      const { users, device } = setup(signedIn);
+      device.get.mockRejectedValueOnce(new Error('broken'));
+      expect({ ...(await users.init()) }).toEqual(DEFAULT);
+    });
+  });
+
+  describe('set', () => {
+    it('merges in place, also empty text, zero and false, and stores the whole record', async () => {
+      const { users, device } = setup({ ...signedIn, flag: true });
+      const record = await users.init();
+      await expect(
+        users.set({ name: '', totalWatchedVideo: 0, flag: false, deviceToken: 't' }),
+      ).resolves.toBe('ok');
+      expect(users.get()).toBe(record);
+      const expected = { ...signedIn, name: '', totalWatchedVideo: 0, flag: false, deviceToken: 't' };
+      expect({ ...record }).toEqual(expected);
+      expect(device.values.get('tallybook')).toEqual(expected);
+    });
+
+    it('keeps the local-only fields when a backend document is merged', async () => {
+      const { users } = setup(signedIn);
+      await users.init();
+      await users.set({ email: 'anna@example.com', name: 'Anna', totalWatchedVideo: 4 });
+      expect(users.get()).toMatchObject({ isLoggedIn: true, isRegistered: true, name: 'Anna' });
+    });
+
+    it('stores the record in its current state when handed the record itself', async () => {
+      const { users, device } = setup(signedIn);
+      const record = await users.init();
+      record.isLoggedIn = false;
+      await users.set(record);
+      expect(device.values.get('tallybook')).toEqual({ ...signedIn, isLoggedIn: false });
+    });
+
+    it('fails on a store failure, logs it, and keeps the change in memory', async () => {
+      const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const { users, device } = setup(signedIn);
+      await users.init();
+      device.failing = true;
+      await expect(users.set({ selectedLanguage: 'de' })).rejects.toBeDefined();
+      expect(users.get().selectedLanguage).toBe('de');
+      expect(device.values.get('tallybook')).toEqual(signedIn);
+      expect(debug.mock.calls.some((call) => call.join(' ').includes('error in setting'))).toBe(true);
+    });
+
+    it('writes in the order of the calls, the last holding every change', async () => {
+      const { users, device } = setup(signedIn);
+      await users.init();
+      void users.set({ name: 'first' });
+      void users.set({ payPalEmail: 'p@example.com' });
+      await vi.waitFor(() => expect(device.set).toHaveBeenCalledTimes(2));
+      expect(device.set.mock.calls[0][1]).toMatchObject({ name: 'first' });
+      expect(device.set.mock.calls[0][1]).not.toHaveProperty('payPalEmail');
+      expect(device.values.get('tallybook')).toMatchObject({ name: 'first', payPalEmail: 'p@example.com' });
+    });
+  });
+
+  describe('replace', () => {
+    it('removes every field of the earlier user, in place and on the device', async () => {
+      const { users, device } = setup({
+        ...signedIn,
+        isLoggedIn: false,
+        payPalEmail: 'old@paypal.com',
+        lastWatchedLotteryId: 7,
+      });
+      const record = await users.init();
+      const next = {
+        userId: 'u2',
+        email: 'ben@example.com',
+        name: 'ben',
+        isLoggedIn: true,
+        isRegistered: true,
+      };
+      await users.replace(next);
+      expect(users.get()).toBe(record);
+      expect({ ...record }).toEqual(next);
+      expect(device.values.get('tallybook')).toEqual(next);
+    });
+  });
+
+  describe('the password', () => {
+    it.each<[string, (users: UserService) => Promise<unknown>]>([
+      ['set', (users) => users.set({ name: 'x', password: 'secret1' })],
+      ['replace', (users) => users.replace({ ...signedIn, password: 'secret1' })],
+      [
+        'a field put on the record itself',
+        (users) => {
+          users.get()['password'] = 'secret1';
+          return users.set(users.get());
+        },
+      ],
+    ])('never enters through %s', async (_case, write) => {
+      const { users, device } = setup(signedIn);
+      await users.init();
+      await write(users);
+      expect(users.get()).not.toHaveProperty('password');
+      expect(JSON.stringify(device.values.get('tallybook'))).not.toContain('secret1');
+    });
+
+    it('is dropped from a stored record at start', async () => {
+      const { users } = setup({ ...signedIn, password: 'secret1' });
+      expect(await users.init()).not.toHaveProperty('password');
+    });
+  });
+
+  describe('in a browser without the device store', () => {
+    function browserSetup() {
+      TestBed.configureTestingModule({ providers: [...providePlatformSeams(false)] });
+      TestBed.inject(AppFlags).isMobileWeb = true;
+      return TestBed.inject(UserService);
+    }
+
+    it('keeps the JSON text of the whole record under "tallybook" and reads it back', async () => {
+      const users = browserSetup();
+      await users.init();
+      await users.replace({ ...signedIn, selectedLanguage: 'de' });
+      expect(JSON.parse(localStorage.getItem('tallybook') ?? 'null')).toEqual({
+        ...signedIn,
+        selectedLanguage: 'de',
+      });
+      await users.set({ isLoggedIn: false });
+      expect({ ...(await users.init()) }).toEqual({ ...signedIn, selectedLanguage: 'de', isLoggedIn: false });
+    });
+
+    it('starts with the default record over text that is not JSON, and leaves that text', async () => {
+      localStorage.setItem('tallybook', '{not json');
+      const users = browserSetup();
+      expect({ ...(await users.init()) }).toEqual(DEFAULT);
+      expect(localStorage.getItem('tallybook')).toBe('{not json');
+    });
+  });
+});
