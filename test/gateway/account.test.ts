@@ -1,3 +1,4 @@
+import { FetchProvider } from '@firebase/auth/internal';
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RegistrationForm } from '../../src/app/models/users';
@@ -5,7 +6,7 @@ import { SESSION_KEY } from '../../src/app/services/user.service';
 import { accountExists, readCollection, readDoc, seed } from '../support/admin';
 import { PASSWORD, makeAccount, signedInClient, userDoc } from '../support/accounts';
 import { ClientPool, TEST_VERSION } from '../support/client';
-import { authHost, loadRules, resetEmulators } from '../support/emulators';
+import { loadRules, resetEmulators } from '../support/emulators';
 
 const REGISTRATION_FIELDS = [
   'name',
@@ -55,12 +56,18 @@ function passwordLeaked(): boolean {
   return logged.some((parts) => parts.some((part) => JSON.stringify(part ?? null)?.includes(PASSWORD)));
 }
 
-/** Every request that reached the Auth emulator during a test. */
-function authRequests(fetchSpy: ReturnType<typeof vi.spyOn>): string[] {
-  const { port } = authHost();
-  return fetchSpy.mock.calls
-    .map(([target]) => String(target instanceof Request ? target.url : target))
-    .filter((url) => url.includes(`:${port}/`));
+/**
+ * Records every request the authentication client sends, passing each on unchanged. The client
+ * keeps its own reference to fetch, so a spy on the global would see nothing.
+ */
+function recordAuthRequests(): { urls: string[]; stop(): void } {
+  const urls: string[] = [];
+  const original = FetchProvider.fetch();
+  FetchProvider.initialize((input: RequestInfo | URL, init?: RequestInit) => {
+    urls.push(String(input instanceof Request ? input.url : input));
+    return original(input, init);
+  });
+  return { urls, stop: () => FetchProvider.initialize(original) };
 }
 
 describe('registerUser', () => {
@@ -189,14 +196,20 @@ describe('authenticateUser', () => {
     ['a missing password', 'bob@example.com', undefined],
   ])('fails without text and without contacting the service for %s', async (_case, email, password) => {
     const { gateway } = pool.create();
-    const fetchSpy = vi.spyOn(globalThis, 'fetch');
-    const failure = await gateway.authenticateUser(email, password as string).catch((error: Error) => error);
-    expect(failure).toBeInstanceOf(Error);
-    expect((failure as Error).message).toBe('');
-    expect(authRequests(fetchSpy)).toEqual([]);
-    // The spy does see the service when it is asked.
-    await gateway.authenticateUser('bob@example.com', 'Wr0ng-Secret-9');
-    expect(authRequests(fetchSpy)).not.toEqual([]);
+    const requests = recordAuthRequests();
+    try {
+      const failure = await gateway
+        .authenticateUser(email, password as string)
+        .catch((error: Error) => error);
+      expect(failure).toBeInstanceOf(Error);
+      expect((failure as Error).message).toBe('');
+      expect(requests.urls).toEqual([]);
+      // The recorder does see the service when it is asked.
+      await gateway.authenticateUser('bob@example.com', 'Wr0ng-Secret-9');
+      expect(requests.urls).not.toEqual([]);
+    } finally {
+      requests.stop();
+    }
   });
 
   it('fails without text for an account without a document and leaves the session record', async () => {
