@@ -1,0 +1,105 @@
+import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/lazy';
+import type { AlertRecord } from '../../models/records';
+import { providePlatformSeams } from '../../platform';
+import { FirebaseService } from '../../services/firebase.service';
+import { UserService } from '../../services/user.service';
+import { AlertsPage } from './alerts.page';
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve));
+const alert = (id: string, fields: Partial<AlertRecord> = {}): AlertRecord => ({ id, title: id, ...fields });
+
+describe('AlertsPage', () => {
+  let own: ReturnType<typeof deferred<AlertRecord[]>>;
+  let generic: ReturnType<typeof deferred<AlertRecord[]>>;
+  let firebase: {
+    getAlertsByUserEmail: ReturnType<typeof vi.fn>;
+    getGenericAlerts: ReturnType<typeof vi.fn>;
+  };
+  let nav: { navigateForward: ReturnType<typeof vi.fn>; back: ReturnType<typeof vi.fn> };
+
+  beforeEach(() => {
+    firebase = {
+      getAlertsByUserEmail: vi.fn(() => (own = deferred<AlertRecord[]>()).promise),
+      getGenericAlerts: vi.fn(() => (generic = deferred<AlertRecord[]>()).promise),
+    };
+    nav = { navigateForward: vi.fn(() => Promise.resolve(true)), back: vi.fn() };
+    TestBed.configureTestingModule({
+      providers: [
+        ...providePlatformSeams(false),
+        { provide: FirebaseService, useValue: firebase },
+        { provide: NavController, useValue: nav },
+      ],
+    });
+    void TestBed.inject(UserService).set({ email: 'ann@example.com' });
+  });
+
+  const create = () => TestBed.runInInjectionContext(() => new AlertsPage());
+
+  it('asks for the generic alerts only after the own ones and shows the joined list reversed', async () => {
+    const page = create();
+    expect(page.isloading).toBe(true);
+    expect(firebase.getAlertsByUserEmail).toHaveBeenCalledWith(
+      expect.objectContaining({ email: 'ann@example.com' }),
+    );
+    expect(firebase.getGenericAlerts).not.toHaveBeenCalled();
+
+    own.resolve([alert('A1'), alert('A2')]);
+    await flush();
+    expect(page.alerts.map((a) => a.id)).toEqual(['A1', 'A2']);
+    expect(page.isloading).toBe(true);
+    expect(firebase.getGenericAlerts).toHaveBeenCalledTimes(1);
+
+    generic.resolve([alert('G1'), alert('G2')]);
+    await flush();
+    expect(page.alerts.map((a) => a.id)).toEqual(['G2', 'G1', 'A2', 'A1']);
+    expect(page.isloading).toBe(false);
+  });
+
+  it('lists an admin alert addressed to the user twice', async () => {
+    const page = create();
+    const both = alert('X', { alertType: 'admin', userEmail: 'ann@example.com' });
+    own.resolve([both]);
+    await flush();
+    generic.resolve([both]);
+    await flush();
+    expect(page.alerts.map((a) => a.id)).toEqual(['X', 'X']);
+  });
+
+  it('keeps the rows during a refresh, replaces them with the own alerts first and ends the control last', async () => {
+    const page = create();
+    own.resolve([alert('A1')]);
+    await flush();
+    generic.resolve([alert('G1')]);
+    await flush();
+
+    const complete = vi.fn();
+    page.doRefresh({ target: { complete } } as unknown as Event);
+    expect(page.alerts.map((a) => a.id)).toEqual(['G1', 'A1']);
+    own.resolve([alert('A1'), alert('A2')]);
+    await flush();
+    expect(page.alerts.map((a) => a.id)).toEqual(['A1', 'A2']);
+    expect(complete).not.toHaveBeenCalled();
+    generic.resolve([]);
+    await flush();
+    expect(page.alerts.map((a) => a.id)).toEqual(['A2', 'A1']);
+    expect(page.isloading).toBe(false);
+    expect(complete).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens the detail with the whole record as JSON text', () => {
+    const page = create();
+    const record = alert('id-1700000000000', { description: 'd', alertType: 'lottery', extra: 7 });
+    page.viewAlertDetail(record);
+    expect(nav.navigateForward).toHaveBeenCalledWith('alert-detail', {
+      queryParams: { alert: JSON.stringify(record) },
+    });
+    expect(JSON.parse(nav.navigateForward.mock.calls[0][1].queryParams.alert)).toEqual(record);
+  });
+});

@@ -1,0 +1,77 @@
+import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/lazy';
+import type { LotteryRecord } from '../../models/records';
+import { providePlatformSeams } from '../../platform';
+import { CommonService } from '../../services/common.service';
+import { FirebaseService } from '../../services/firebase.service';
+import { WinningHistoryPage } from './winning-history.page';
+
+const flush = () => new Promise((resolve) => setTimeout(resolve));
+
+describe('WinningHistoryPage', () => {
+  let getLotteriesByEmail: ReturnType<typeof vi.fn>;
+  let common: { APIErrorMessage: ReturnType<typeof vi.fn>; showMessage: ReturnType<typeof vi.fn> };
+
+  beforeEach(() => {
+    getLotteriesByEmail = vi.fn();
+    common = { APIErrorMessage: vi.fn(), showMessage: vi.fn() };
+    TestBed.configureTestingModule({
+      providers: [
+        ...providePlatformSeams(false),
+        { provide: FirebaseService, useValue: { getLotteriesByEmail } },
+        { provide: CommonService, useValue: common },
+        { provide: NavController, useValue: { back: vi.fn() } },
+      ],
+    });
+  });
+
+  const rows: LotteryRecord[] = [
+    { id: '1', prizePrice: 10, prizeStatus: 'pending', dateAdded: 'Jun 5, 2025 8:05 PM' },
+    { id: '2', prizePrice: '25.50', prizeStatus: 'completed', dateAdded: 'Jan 1, 2020 9:00 AM' },
+  ];
+
+  it('shows the rows in query order once loaded', async () => {
+    getLotteriesByEmail.mockResolvedValue(rows);
+    const page = TestBed.runInInjectionContext(() => new WinningHistoryPage());
+    expect(page.isloading).toBe(true);
+    await flush();
+    expect(getLotteriesByEmail).toHaveBeenCalledTimes(1);
+    expect(page.allLotteries).toEqual(rows);
+    expect(page.isloading).toBe(false);
+    expect(common.APIErrorMessage).not.toHaveBeenCalled();
+  });
+
+  it('on a failed first load leaves loading with the empty list and the error message', async () => {
+    getLotteriesByEmail.mockRejectedValueOnce(new Error('unavailable'));
+    const page = TestBed.runInInjectionContext(() => new WinningHistoryPage());
+    await flush();
+    expect(page.isloading).toBe(false);
+    expect(page.allLotteries).toEqual([]);
+    expect(common.APIErrorMessage).toHaveBeenCalledTimes(1);
+  });
+
+  it('on a failed refresh keeps the rows, ends the control and shows the error message', async () => {
+    getLotteriesByEmail.mockResolvedValueOnce(rows);
+    const page = TestBed.runInInjectionContext(() => new WinningHistoryPage());
+    await flush();
+    getLotteriesByEmail.mockRejectedValueOnce(new Error('permission-denied'));
+    const complete = vi.fn();
+    page.refresh({ target: { complete } } as unknown as Event);
+    await flush();
+    expect(page.isloading).toBe(false);
+    expect(page.allLotteries).toEqual(rows);
+    expect(complete).toHaveBeenCalledTimes(1);
+    expect(common.APIErrorMessage).toHaveBeenCalledTimes(1);
+  });
+
+  it('ends the control of a successful refresh and takes the new rows', async () => {
+    getLotteriesByEmail.mockResolvedValueOnce([]).mockResolvedValueOnce(rows);
+    const page = TestBed.runInInjectionContext(() => new WinningHistoryPage());
+    await flush();
+    const complete = vi.fn();
+    page.refresh({ target: { complete } } as unknown as Event);
+    await flush();
+    expect(page.allLotteries).toEqual(rows);
+    expect(complete).toHaveBeenCalledTimes(1);
+  });
+});
