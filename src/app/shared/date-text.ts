@@ -31,7 +31,8 @@ export function mediumDateText(at: Date | Dayjs | number = new Date()): string {
   return dayjs(at).second(0).millisecond(0).format(MEDIUM_DATE_PATTERN);
 }
 
-const ISO_DATE = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+const ISO_DATE =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const APP_DATE = new RegExp(
   '^(?:(?:Sun|Mon|Tue|Wed|Thu|Fri|Sat), )?(' +
@@ -46,7 +47,13 @@ const APP_DATE = new RegExp(
 export function readDateText(value: unknown): Dayjs | null {
   if (typeof value !== 'string') return null;
   const text = value.trim();
-  if (ISO_DATE.test(text)) {
+  const iso = ISO_DATE.exec(text);
+  if (iso) {
+    // The date library rolls "2021-02-30" or "25:00" over into the next unit; the standard does not.
+    const [, y, mo, d, h = '0', mi = '0', s = '0'] = iso;
+    const calendar = new Date(Date.UTC(Number(y), Number(mo) - 1, Number(d)));
+    if (calendar.getUTCMonth() !== Number(mo) - 1 || calendar.getUTCDate() !== Number(d)) return null;
+    if (Number(h) > 23 || Number(mi) > 59 || Number(s) > 59) return null;
     const parsed = dayjs(text);
     return parsed.isValid() ? parsed : null;
   }
