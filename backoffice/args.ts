@@ -1,0 +1,190 @@
+/** Command-line parsing of the back-office command; no I/O, so every case can be tested directly. */
+
+export const USAGE = `Usage: npm run backoffice -- <command> [options]
+
+Commands:
+  open-lottery [--id ID]            open a new current lottery (default id: the previous numeric id + 1, or 1)
+  draw [--prize AMOUNT]             draw the winner of the current lottery (default prize: 10)
+  alert (--all | --to EMAIL) --title TITLE --text TEXT
+                                    send an alert to everyone or to one user
+  pay LOTTERY_ID                    mark the prize of a drawn lottery as paid ("lottery-7" or "7")
+  status                            show the current lottery and the last draws
+  seed --demo-email EMAIL --demo-password PASSWORD
+                                    open a lottery if none exists, create the demo account (idempotent)
+
+Options for every command:
+  --lottery-doc ID                  current-lottery document id (default: $ORNAVO_CURRENT_LOTTERY_DOC_ID
+                                    or CurrentLotteryDoc0001)
+  --credentials FILE --project ID   work on a real project with this service-account key instead of the
+                                    local emulators; asks you to type the project id before writing
+  --yes                             skip that question (required when stdin is not a terminal)
+  -h, --help                        show this text
+
+Local emulators: FIRESTORE_EMULATOR_HOST (default 127.0.0.1:8080), FIREBASE_AUTH_EMULATOR_HOST
+(default 127.0.0.1:9099), project demo-ornavo.`;
+
+export const DEFAULT_PRIZE = 10;
+
+export type Command =
+  | { name: 'open-lottery'; id?: string | number }
+  | { name: 'draw'; prize: number }
+  | { name: 'alert'; to?: string; title: string; text: string }
+  | { name: 'pay'; lotteryId: string }
+  | { name: 'status' }
+  | { name: 'seed'; email: string; password: string };
+
+export interface Target {
+  lotteryDocId?: string;
+  credentials?: string;
+  project?: string;
+  yes: boolean;
+}
+
+export type Parsed = { kind: 'run'; command: Command; target: Target } | { kind: 'help' } | { kind: 'error'; message: string };
+
+/** The options of each command: 'value' takes the next argument, 'flag' stands alone. */
+const COMMAND_OPTIONS: Record<Command['name'], Record<string, 'value' | 'flag'>> = {
+  'open-lottery': { id: 'value' },
+  draw: { prize: 'value' },
+  alert: { all: 'flag', to: 'value', title: 'value', text: 'value' },
+  pay: {},
+  status: {},
+  seed: { 'demo-email': 'value', 'demo-password': 'value' },
+};
+
+const COMMON_OPTIONS: Record<string, 'value' | 'flag'> = {
+  'lottery-doc': 'value',
+  credentials: 'value',
+  project: 'value',
+  yes: 'flag',
+};
+
+const POSITIONALS: Record<Command['name'], string[]> = {
+  'open-lottery': [],
+  draw: [],
+  alert: [],
+  pay: ['LOTTERY_ID'],
+  status: [],
+  seed: [],
+};
+
+const EMAIL = /^[^\s@]+@[^\s@]+$/;
+const NUMBER = /^(?:\d+(?:\.\d+)?|\.\d+)$/;
+const WHOLE = /^\d+$/;
+
+class ArgError extends Error {}
+
+export function parseArgs(argv: readonly string[]): Parsed {
+  try {
+    return parse(argv);
+  } catch (error) {
+    if (error instanceof ArgError) return { kind: 'error', message: error.message };
+    throw error;
+  }
+}
+
+function parse(argv: readonly string[]): Parsed {
+  if (argv.includes('--help') || argv.includes('-h')) return { kind: 'help' };
+  const [name, ...rest] = argv;
+  if (!name) throw new ArgError('no command given');
+  if (!(name in COMMAND_OPTIONS)) throw new ArgError(`unknown command "${name}"`);
+  const commandName = name as Command['name'];
+  const allowed = { ...COMMON_OPTIONS, ...COMMAND_OPTIONS[commandName] };
+
+  const options = new Map<string, string | true>();
+  const positionals: string[] = [];
+  for (let i = 0; i < rest.length; i++) {
+    const token = rest[i];
+    if (!token.startsWith('--')) {
+      positionals.push(token);
+      continue;
+    }
+    const eq = token.indexOf('=');
+    const key = token.slice(2, eq < 0 ? undefined : eq);
+    const kind = allowed[key];
+    if (!kind) throw new ArgError(`unknown option --${key} for ${commandName}`);
+    if (options.has(key)) throw new ArgError(`--${key} given twice`);
+    if (kind === 'flag') {
+      if (eq >= 0) throw new ArgError(`--${key} takes no value`);
+      options.set(key, true);
+      continue;
+    }
+    let value: string | undefined;
+    if (eq >= 0) value = token.slice(eq + 1);
+    else {
+      value = rest[i + 1];
+      // A following option means the value was left out; write --opt=--text for such a value.
+      if (value === undefined || value.startsWith('--')) throw new ArgError(`--${key} needs a value`);
+      i++;
+    }
+    if (value.trim() === '') throw new ArgError(`--${key} needs a value`);
+    options.set(key, value);
+  }
+
+  const expected = POSITIONALS[commandName];
+  if (positionals.length > expected.length) {
+    throw new ArgError(`unexpected argument "${positionals[expected.length]}"`);
+  }
+  if (positionals.length < expected.length) throw new ArgError(`${expected[positionals.length]} is missing`);
+
+  const text = (key: string) => options.get(key) as string | undefined;
+  const target: Target = {
+    lotteryDocId: text('lottery-doc'),
+    credentials: text('credentials'),
+    project: text('project'),
+    yes: options.has('yes'),
+  };
+  if (target.credentials && !target.project) throw new ArgError('--credentials needs --project ID');
+  if (target.lotteryDocId?.includes('/')) throw new ArgError('--lottery-doc must not contain "/"');
+
+  return { kind: 'run', command: buildCommand(commandName, text, options.has('all'), positionals), target };
+}
+
+function buildCommand(
+  name: Command['name'],
+  text: (key: string) => string | undefined,
+  all: boolean,
+  positionals: string[],
+): Command {
+  switch (name) {
+    case 'open-lottery': {
+      const id = text('id');
+      if (id === undefined) return { name };
+      if (id.includes('/')) throw new ArgError('--id must not contain "/"');
+      // Whole numbers stay numbers, so that the next default id can count on from them.
+      return { name, id: WHOLE.test(id) && Number.isSafeInteger(Number(id)) ? Number(id) : id };
+    }
+    case 'draw': {
+      const prize = text('prize');
+      if (prize === undefined) return { name, prize: DEFAULT_PRIZE };
+      if (!NUMBER.test(prize)) throw new ArgError(`--prize must be a number of euros, not "${prize}"`);
+      return { name, prize: Number(prize) };
+    }
+    case 'alert': {
+      const to = text('to');
+      if (all && to !== undefined) throw new ArgError('give either --all or --to, not both');
+      if (!all && to === undefined) throw new ArgError('give --all or --to EMAIL');
+      if (to !== undefined && !EMAIL.test(to.trim())) throw new ArgError(`--to needs an e-mail address, not "${to}"`);
+      const title = text('title');
+      const body = text('text');
+      if (title === undefined) throw new ArgError('--title is missing');
+      if (body === undefined) throw new ArgError('--text is missing');
+      return to === undefined ? { name, title, text: body } : { name, to: to.trim().toLowerCase(), title, text: body };
+    }
+    case 'pay': {
+      const lotteryId = positionals[0];
+      if (lotteryId.includes('/')) throw new ArgError('LOTTERY_ID must not contain "/"');
+      return { name, lotteryId };
+    }
+    case 'status':
+      return { name };
+    case 'seed': {
+      const email = text('demo-email');
+      const password = text('demo-password');
+      if (email === undefined) throw new ArgError('--demo-email is missing');
+      if (password === undefined) throw new ArgError('--demo-password is missing');
+      if (!EMAIL.test(email.trim())) throw new ArgError(`--demo-email needs an e-mail address, not "${email}"`);
+      return { name, email: email.trim().toLowerCase(), password };
+    }
+  }
+}

@@ -1,0 +1,379 @@
+import { randomInt } from 'node:crypto';
+import type { Auth } from 'firebase-admin/auth';
+import type { DocumentReference, Firestore, Transaction } from 'firebase-admin/firestore';
+import type {
+  AlertRecord,
+  CurrentLotteryRecord,
+  LotteryRecord,
+  ParticipantEntry,
+} from '../src/app/models/records';
+import { endsIn, longDateText, mediumDateText, readDateText } from './dates';
+
+/** The development build's current-lottery document. */
+export const DEFAULT_LOTTERY_DOC_ID = 'CurrentLotteryDoc0001';
+export const WELCOME_TITLE = 'Welcome to Ornavo';
+export const WELCOME_TEXT = 'Welcome to Ornavo App. Thank you for joining us';
+export const WIN_TITLE = 'You won the lottery!';
+
+export interface Backoffice {
+  db: Firestore;
+  /** Needed by `seed` only. */
+  auth?: Auth;
+  lotteryDocId: string;
+  /** The clock; tests pin it. */
+  now?: () => Date;
+}
+
+/** Returns an integer in [0, count); `crypto.randomInt` unless a test hands in its own. */
+export type RandomIndex = (count: number) => number;
+
+/** A command that declines to run; nothing has been written. */
+export class Refusal extends Error {}
+
+export interface Written<T> {
+  path: string;
+  record: T;
+}
+
+export interface OpenedLottery {
+  currentLotteryId: string | number;
+  dateAdded: string;
+  totalParticipant: number;
+  participantList: ParticipantEntry[];
+}
+
+export interface DrawResult {
+  lottery: Written<LotteryRecord>;
+  alert: Written<AlertRecord>;
+  /** Distinct e-mail addresses the winner was drawn from. */
+  candidates: number;
+}
+
+export interface StatusReport {
+  current: null | {
+    path: string;
+    id: unknown;
+    opened: unknown;
+    /** "Xh Ym", "ended", or "unknown" when the opening date cannot be read. */
+    endsIn: string;
+    participations: number;
+    distinctParticipants: number;
+  };
+  lastDraws: LotteryRecord[];
+}
+
+export interface SeedResult {
+  done: string[];
+  writes: Written<Record<string, unknown>>[];
+}
+
+const now = (bo: Backoffice) => (bo.now ? bo.now() : new Date());
+const currentRef = (bo: Backoffice) => bo.db.collection('currentLottery').doc(bo.lotteryDocId);
+const lotteryRef = (bo: Backoffice, currentLotteryId: unknown) =>
+  bo.db.collection('lotteries').doc(`lottery-${String(currentLotteryId)}`);
+
+function nextLotteryId(previous: unknown): number {
+  if (typeof previous === 'number' && Number.isFinite(previous)) return Math.floor(previous) + 1;
+  if (typeof previous === 'string' && /^\d+$/.test(previous.trim())) return Number(previous) + 1;
+  return 1;
+}
+
+function freshLottery(id: string | number, at: Date): OpenedLottery {
+  return { currentLotteryId: id, dateAdded: longDateText(at), totalParticipant: 0, participantList: [] };
+}
+
+/**
+ * An unused "id-<ms>" alert document. Ids have millisecond resolution, so a second alert in the
+ * same millisecond moves on to the next one instead of replacing the first.
+ */
+async function freeAlertRef(bo: Backoffice, tx: Transaction, at: Date): Promise<DocumentReference> {
+  for (let ms = at.getTime(); ; ms++) {
+    const ref = bo.db.collection('alerts').doc(`id-${ms}`);
+    if (!(await tx.get(ref)).exists) return ref;
+  }
+}
+
+/** Opens a new lottery in the current-lottery document, replacing the previous one whole. */
+export async function openLottery(
+  bo: Backoffice,
+  options: { id?: string | number } = {},
+): Promise<Written<OpenedLottery>> {
+  const ref = currentRef(bo);
+  return bo.db.runTransaction(async (tx) => {
+    const snap = await tx.get(ref);
+    const running = snap.exists ? snap.get('currentLotteryId') : undefined;
+    let id: string | number;
+    if (options.id !== undefined) {
+      id = options.id;
+      if (running !== undefined && String(running) === String(id)) {
+        throw new Refusal(`lottery ${id} is already the running lottery; give another --id`);
+      }
+      // Users who took part in that lottery would be shut out of this one, and it could not be drawn.
+      if ((await tx.get(lotteryRef(bo, id))).exists) {
+        throw new Refusal(`lottery ${id} was drawn already (lotteries/lottery-${id}); give another --id`);
+      }
+    } else {
+      id = nextLotteryId(running);
+      while ((await tx.get(lotteryRef(bo, id))).exists) id++;
+    }
+    const record = freshLottery(id, now(bo));
+    tx.set(ref, record);
+    return { path: ref.path, record };
+  });
+}
+
+/** One address per participant, lower-cased, in the order of their first entry. */
+export function distinctEmails(list: unknown): string[] {
+  if (!Array.isArray(list)) return [];
+  const seen = new Set<string>();
+  for (const entry of list) {
+    const email = (entry as Partial<ParticipantEntry> | null)?.email;
+    if (typeof email === 'string' && email.trim()) seen.add(email.trim().toLowerCase());
+  }
+  return [...seen];
+}
+
+/**
+ * Draws the winner of the current lottery and writes its lottery record and the winner's alert
+ * together. The record's `dateAdded` is the lottery's opening time (now if that cannot be read).
+ */
+export async function draw(
+  bo: Backoffice,
+  options: { prize?: number | string; randomIndex?: RandomIndex } = {},
+): Promise<DrawResult> {
+  const prize = options.prize ?? 10;
+  const randomIndex = options.randomIndex ?? ((count: number) => randomInt(count));
+  const ref = currentRef(bo);
+  return bo.db.runTransaction(async (tx) => {
+    const snap = await tx.get(ref);
+    if (!snap.exists) throw new Refusal(`there is no current lottery (${ref.path}); open one first`);
+    const current = snap.data() as CurrentLotteryRecord;
+    const lotteryId = current.currentLotteryId;
+    if (lotteryId === undefined || lotteryId === null || String(lotteryId) === '') {
+      throw new Refusal(`${ref.path} has no currentLotteryId; open a lottery first`);
+    }
+    const emails = distinctEmails(current.participantList);
+    if (emails.length === 0) throw new Refusal(`lottery ${lotteryId} has no participants; nothing drawn`);
+    const target = lotteryRef(bo, lotteryId);
+    if ((await tx.get(target)).exists) {
+      throw new Refusal(`lottery ${lotteryId} was drawn already (${target.path})`);
+    }
+    const at = now(bo);
+    const alertRef = await freeAlertRef(bo, tx, at);
+
+    const pick = randomIndex(emails.length);
+    if (!Number.isInteger(pick) || pick < 0 || pick >= emails.length) {
+      throw new Error(`random source gave ${pick}, outside 0..${emails.length - 1}`);
+    }
+    const winnerEmail = emails[pick];
+    const totalParticipant =
+      typeof current.totalParticipant === 'number' ? current.totalParticipant : current.participantList!.length;
+
+    const lottery: LotteryRecord = {
+      id: target.id,
+      winnerEmail,
+      dateAdded: longDateText(readDateText(current.dateAdded) ?? at),
+      prizePrice: prize,
+      totalParticipant,
+      prizeStatus: 'pending',
+    };
+    const alert: AlertRecord = {
+      id: alertRef.id,
+      title: WIN_TITLE,
+      description: `You won €${prize} in lottery ${lotteryId}. Congratulations!`,
+      alertType: 'lottery',
+      userEmail: winnerEmail,
+      lotteryId: String(lotteryId),
+      dateAdded: mediumDateText(at),
+    };
+    tx.create(target, lottery);
+    tx.create(alertRef, alert);
+    return {
+      lottery: { path: target.path, record: lottery },
+      alert: { path: alertRef.path, record: alert },
+      candidates: emails.length,
+    };
+  });
+}
+
+/**
+ * An "admin" alert for everyone, or a "userSpecific" one for `to`. Alerts for everyone carry an
+ * empty `userEmail`: it matches no user's own-alerts query, so nobody sees such an alert twice.
+ */
+export async function sendAlert(
+  bo: Backoffice,
+  options: { to?: string; title: string; text: string },
+): Promise<Written<AlertRecord>> {
+  const userEmail = options.to === undefined ? '' : options.to.trim().toLowerCase();
+  return writeAlert(bo, {
+    title: options.title,
+    description: options.text,
+    alertType: options.to === undefined ? 'admin' : 'userSpecific',
+    userEmail,
+    lotteryId: '',
+  });
+}
+
+async function writeAlert(bo: Backoffice, fields: Omit<AlertRecord, 'id' | 'dateAdded'>) {
+  return bo.db.runTransaction(async (tx) => {
+    const at = now(bo);
+    const ref = await freeAlertRef(bo, tx, at);
+    const record: AlertRecord = { id: ref.id, ...fields, dateAdded: mediumDateText(at) };
+    tx.create(ref, record);
+    return { path: ref.path, record };
+  });
+}
+
+/** Marks a drawn lottery's prize as paid; takes the document id ("lottery-7") or the lottery id ("7"). */
+export async function pay(
+  bo: Backoffice,
+  lotteryId: string,
+): Promise<Written<LotteryRecord> & { alreadyPaid: boolean }> {
+  const lotteries = bo.db.collection('lotteries');
+  const refs = [lotteries.doc(lotteryId)];
+  if (!lotteryId.startsWith('lottery-')) refs.push(lotteries.doc(`lottery-${lotteryId}`));
+  return bo.db.runTransaction(async (tx) => {
+    const snaps = await Promise.all(refs.map((ref) => tx.get(ref)));
+    const snap = snaps.find((s) => s.exists);
+    if (!snap) throw new Refusal(`no drawn lottery "${lotteryId}" in lotteries; nothing paid`);
+    const before = snap.data() as LotteryRecord;
+    tx.update(snap.ref, { prizeStatus: 'completed' });
+    return {
+      path: snap.ref.path,
+      record: { ...before, prizeStatus: 'completed' },
+      alreadyPaid: before.prizeStatus === 'completed',
+    };
+  });
+}
+
+const byIdDescending = new Intl.Collator('en', { numeric: true });
+
+/** The current lottery and the last five draws (lottery-10 comes after lottery-9). */
+export async function status(bo: Backoffice): Promise<StatusReport> {
+  const ref = currentRef(bo);
+  const snap = await ref.get();
+  let current: StatusReport['current'] = null;
+  if (snap.exists) {
+    const data = snap.data() as CurrentLotteryRecord;
+    const opened = readDateText(data.dateAdded);
+    current = {
+      path: ref.path,
+      id: data.currentLotteryId,
+      opened: data.dateAdded,
+      endsIn: opened ? (endsIn(opened, now(bo)) ?? 'ended') : 'unknown',
+      participations:
+        typeof data.totalParticipant === 'number'
+          ? data.totalParticipant
+          : Array.isArray(data.participantList)
+            ? data.participantList.length
+            : 0,
+      distinctParticipants: distinctEmails(data.participantList).length,
+    };
+  }
+  // Only the ids are listed, so finding the last draws reads five records, not the whole collection.
+  const refs = await bo.db.collection('lotteries').listDocuments();
+  const last = refs.sort((a, b) => byIdDescending.compare(b.id, a.id)).slice(0, 5);
+  const snaps = last.length ? await bo.db.getAll(...last) : [];
+  return { current, lastDraws: snaps.filter((s) => s.exists).map((s) => s.data() as LotteryRecord) };
+}
+
+export function formatStatus(report: StatusReport): string {
+  const lines: string[] = [];
+  const c = report.current;
+  if (!c) lines.push('Current lottery: none (open one with open-lottery)');
+  else {
+    lines.push(`Current lottery: ${String(c.id)} (${c.path})`);
+    lines.push(`  opened:       ${String(c.opened)}`);
+    lines.push(`  ends in:      ${c.endsIn}`);
+    lines.push(`  participants: ${c.distinctParticipants} (${c.participations} participations)`);
+  }
+  if (report.lastDraws.length === 0) lines.push('Last draws: none');
+  else {
+    lines.push('Last draws:');
+    for (const l of report.lastDraws) {
+      lines.push(
+        `  ${l.id}  ${l.winnerEmail}  €${l.prizePrice}  ${l.totalParticipant} participants  ${l.prizeStatus}  ${l.dateAdded}`,
+      );
+    }
+  }
+  return lines.join('\n');
+}
+
+/**
+ * The local demo data: a running lottery, the demo account with its user document and its
+ * welcome alert. Writes only what is missing, so it can run on every start.
+ */
+export async function seed(bo: Backoffice, options: { email: string; password: string }): Promise<SeedResult> {
+  if (!bo.auth) throw new Error('seed needs the authentication service');
+  const email = options.email.trim().toLowerCase();
+  const result: SeedResult = { done: [], writes: [] };
+
+  const ref = currentRef(bo);
+  const opened = await bo.db.runTransaction(async (tx) => {
+    const snap = await tx.get(ref);
+    if (snap.exists) return { existing: snap.get('currentLotteryId') as unknown };
+    const record = freshLottery(nextLotteryId(undefined), now(bo));
+    tx.set(ref, record);
+    return { record };
+  });
+  if ('record' in opened && opened.record) {
+    result.writes.push({ path: ref.path, record: { ...opened.record } });
+    result.done.push(`opened lottery ${opened.record.currentLotteryId} in ${ref.path}`);
+  } else {
+    result.done.push(`lottery ${String(opened.existing)} is already open in ${ref.path}`);
+  }
+
+  let uid: string;
+  try {
+    uid = (await bo.auth.getUserByEmail(email)).uid;
+    result.done.push(`account ${email} exists (password left as it is)`);
+  } catch (error) {
+    if ((error as { code?: string }).code !== 'auth/user-not-found') throw error;
+    uid = (await bo.auth.createUser({ email, password: options.password })).uid;
+    result.done.push(`created account ${email}`);
+  }
+
+  const userRef = bo.db.collection('users').doc(email);
+  const registered = longDateText(now(bo));
+  const user = {
+    name: 'Demo User',
+    email,
+    address: '1 Demo Street',
+    dob: '1990-01-01',
+    userId: uid,
+    platform: 'Ios',
+    totalWatchedVideo: 0,
+    registeredDate: registered,
+    updatedDate: registered,
+    appVersion: 'browser',
+    versionNumber: '0.0.1',
+    selectedLanguage: 'en',
+  };
+  const createdUser = await bo.db.runTransaction(async (tx) => {
+    if ((await tx.get(userRef)).exists) return false;
+    tx.create(userRef, user);
+    return true;
+  });
+  if (createdUser) {
+    result.writes.push({ path: userRef.path, record: user });
+    result.done.push(`wrote ${userRef.path}`);
+  } else {
+    result.done.push(`${userRef.path} exists`);
+  }
+
+  const own = await bo.db.collection('alerts').where('userEmail', '==', email).get();
+  if (own.docs.some((d) => d.get('title') === WELCOME_TITLE)) {
+    result.done.push(`welcome alert for ${email} exists`);
+  } else {
+    const alert = await writeAlert(bo, {
+      title: WELCOME_TITLE,
+      description: WELCOME_TEXT,
+      alertType: 'userSpecific',
+      userEmail: email,
+      lotteryId: '',
+    });
+    result.writes.push(alert);
+    result.done.push(`wrote welcome alert ${alert.path}`);
+  }
+  return result;
+}
