@@ -1,0 +1,269 @@
+import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { MenuController, NavController, Platform } from '@ionic/angular/lazy';
+import {
+  TranslatePipe,
+  TranslateService,
+  provideTranslateLoader,
+  provideTranslateService,
+} from '@ngx-translate/core';
+import { of, throwError } from 'rxjs';
+import type { TranslationObject } from '@ngx-translate/core';
+import de from '../assets/i18n/de.json';
+import en from '../assets/i18n/en.json';
+import { AppComponent } from './app.component';
+import type { Users } from './models/users';
+import { providePlatformSeams } from './platform';
+import { AppFlags } from './platform/app-flags';
+import { DEVICE_STORE, type DeviceStore } from './platform/device-store';
+import { SYSTEM_UI } from './platform/system-ui';
+import { CommonService } from './services/common.service';
+import { FirebaseService } from './services/firebase.service';
+import { UserService } from './services/user.service';
+
+const catalogues: Record<string, TranslationObject> = { en, de };
+
+interface Options {
+  stored?: unknown;
+  mobileWeb?: boolean;
+  /** Keeps the platform from reporting ready until the test says so. */
+  holdReady?: boolean;
+  /** The device store fails with an error of its own, as the native layer does on mobile web. */
+  storeFails?: boolean;
+}
+
+async function start({ stored, mobileWeb = false, holdReady = false, storeFails = false }: Options = {}) {
+  const steps: string[] = [];
+  let ready!: () => void;
+  const readyPromise = new Promise<string>((resolve) => (ready = () => resolve('dom')));
+  if (!holdReady) ready();
+  const platform = {
+    ready: () => readyPromise,
+    is: vi.fn((query: string) => {
+      steps.push(`is ${query}`);
+      return query === 'mobileweb' && mobileWeb;
+    }),
+  };
+  const nav = {
+    navigateRoot: vi.fn(async (path: string) => (steps.push(`root ${path}`), true)),
+    navigateForward: vi.fn(async () => true),
+  };
+  const menu = { close: vi.fn(async () => true) };
+  const systemUi = {
+    setLightStatusBar: vi.fn(async () => void steps.push('status bar')),
+    hideSplash: vi.fn(async () => void steps.push('splash')),
+  };
+  const firebase = { initFirebase: vi.fn(() => void steps.push('firebase')) };
+  const device: DeviceStore = {
+    get: vi.fn(async () => {
+      steps.push('read store');
+      if (storeFails) throw new Error('no native layer');
+      if (stored === undefined) throw new Error('nothing stored');
+      return structuredClone(stored);
+    }),
+    set: vi.fn(async () => undefined),
+  };
+
+  TestBed.configureTestingModule({
+    declarations: [AppComponent],
+    imports: [TranslatePipe],
+    schemas: [CUSTOM_ELEMENTS_SCHEMA],
+    providers: [
+      ...providePlatformSeams(false),
+      provideTranslateService({
+        loader: provideTranslateLoader(() => ({
+          getTranslation: (lang: string) =>
+            catalogues[lang] ? of(catalogues[lang]) : throwError(() => new Error(`no ${lang}.json`)),
+        })),
+      }),
+      { provide: Platform, useValue: platform },
+      { provide: NavController, useValue: nav },
+      { provide: MenuController, useValue: menu },
+      { provide: SYSTEM_UI, useValue: systemUi },
+      { provide: FirebaseService, useValue: firebase },
+      { provide: DEVICE_STORE, useValue: device },
+    ],
+  });
+  const translate = TestBed.inject(TranslateService);
+  const use = vi.spyOn(translate, 'use').mockImplementation(function (this: TranslateService, lang: string) {
+    steps.push(`language ${lang}`);
+    return TranslateService.prototype.use.call(this, lang);
+  });
+  const fixture: ComponentFixture<AppComponent> = TestBed.createComponent(AppComponent);
+  const app = fixture.componentInstance;
+  const settle = async () => {
+    await fixture.whenStable();
+    fixture.detectChanges();
+  };
+  if (!holdReady) {
+    await vi.waitFor(() => expect(nav.navigateRoot).toHaveBeenCalled());
+    await settle();
+  }
+  const text = (testId: string) =>
+    (fixture.nativeElement as HTMLElement).querySelector(`[data-testid="${testId}"]`)?.textContent?.trim();
+  const items = () =>
+    [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-item')] as HTMLElement[];
+  return { fixture, app, nav, menu, use, steps, text, items, settle, ready, platform };
+}
+
+const signedIn = {
+  userId: 'u1',
+  name: 'anna maria',
+  email: 'anna@example.com',
+  selectedLanguage: 'de',
+  isLoggedIn: true,
+  isRegistered: true,
+};
+
+describe('AppComponent', () => {
+  beforeEach(() => localStorage.clear());
+  afterEach(() => vi.restoreAllMocks());
+
+  it('runs the start-up steps in order', async () => {
+    const { steps } = await start({ stored: signedIn });
+    expect(steps).toEqual([
+      'status bar',
+      'is mobileweb',
+      'splash',
+      'firebase',
+      'read store',
+      'language de',
+      'root home',
+    ]);
+  });
+
+  it('with nothing stored opens registration in English with an empty header and Home highlighted', async () => {
+    const { app, nav, use, text, items } = await start();
+    expect(use).toHaveBeenCalledExactlyOnceWith('en');
+    expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('registration');
+    expect({ ...app.user }).toEqual({});
+    expect(text('menu-name')).toBe('');
+    expect(text('menu-email')).toBe('');
+    expect(app.activePageUrl).toBe('/home');
+    expect(items().map((item) => item.textContent?.trim())).toEqual([
+      'Home',
+      'Alerts',
+      'Help',
+      'winning history',
+      'Settings',
+    ]);
+    expect(items().map((item) => item.classList.contains('active-entry'))).toEqual([
+      true,
+      false,
+      false,
+      false,
+      false,
+    ]);
+  });
+
+  it('lists the five entries with their icons and paths', async () => {
+    const { app, items } = await start();
+    expect(app.navigate).toEqual([
+      { title: 'HOME', url: '/home', icon: 'assets/fontsIcon/ios-home-solid.svg' },
+      { title: 'ALERTS', url: '/alerts', icon: 'assets/fontsIcon/ios-bell-solid-menu.svg' },
+      { title: 'HELP', url: '/help', icon: 'assets/fontsIcon/ios-menu-contrast.svg' },
+      { title: 'WINNING_HISTORY', url: '/winning-history', icon: 'assets/fontsIcon/ios-menu-history.svg' },
+      { title: 'SETTING', url: '/setting', icon: 'assets/fontsIcon/ios-menu-settings.svg' },
+    ]);
+    const icons = items().map((item) => (item.querySelector('ion-icon') as unknown as { src: string }).src);
+    expect(icons).toEqual(app.navigate.map((entry) => entry.icon));
+    for (const item of items()) expect(item.querySelector('ion-label')?.classList).toContain('title-case');
+  });
+
+  it('with a signed-in German record opens home in German with the record itself in the header', async () => {
+    const { fixture, app, nav, use, text, items, settle } = await start({ stored: signedIn });
+    const users = TestBed.inject(UserService);
+    expect(use).toHaveBeenCalledExactlyOnceWith('de');
+    expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('home');
+    expect(app.user).toBe(users.get());
+    expect(text('menu-name')).toBe('anna maria');
+    expect(text('menu-email')).toBe('anna@example.com');
+    const name = (fixture.nativeElement as HTMLElement).querySelector('[data-testid="menu-name"]');
+    expect(name?.classList).toContain('title-case');
+    expect(items()[0].textContent?.trim()).toBe('STARTSEITE');
+    // The header follows later changes of the shared record.
+    void users.set({ name: 'anna neu' });
+    await settle();
+    expect(text('menu-name')).toBe('anna neu');
+  });
+
+  it('with a signed-out record opens registration in its language and keeps the header empty', async () => {
+    const { app, nav, use, text } = await start({ stored: { ...signedIn, isLoggedIn: false } });
+    expect(use).toHaveBeenCalledExactlyOnceWith('de');
+    expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('registration');
+    expect({ ...app.user }).toEqual({});
+    expect(text('menu-name')).toBe('');
+  });
+
+  it.each([
+    ['empty', { ...signedIn, selectedLanguage: '' }],
+    ['absent', { ...signedIn, selectedLanguage: undefined }],
+  ])('with the stored language %s uses English', async (_case, stored) => {
+    const { use, nav } = await start({ stored });
+    expect(use).toHaveBeenCalledExactlyOnceWith('en');
+    expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('home');
+  });
+
+  it('with an unknown stored language shows the keys and does not crash', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { nav, items } = await start({ stored: { ...signedIn, selectedLanguage: 'fr' } });
+    expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('home');
+    expect(items()[0].textContent?.trim()).toBe('HOME');
+  });
+
+  it('a tap on a menu entry navigates forward, highlights it and closes the menu', async () => {
+    const { app, nav, menu, items, settle } = await start();
+    items()[1].click();
+    await settle();
+    expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith('/alerts');
+    expect(app.activePageUrl).toBe('/alerts');
+    expect(menu.close).toHaveBeenCalledOnce();
+    expect(items().map((item) => item.classList.contains('active-entry'))).toEqual([
+      false,
+      true,
+      false,
+      false,
+      false,
+    ]);
+  });
+
+  it('shows the last of two records raised in one turn, each delivered after the raising code', async () => {
+    const { app, text, settle } = await start();
+    const hub = TestBed.inject(CommonService).refreshUserAppComponent;
+    const seen: (Users | undefined)[] = [];
+    hub.listen((user) => seen.push(user));
+    hub.raise({ name: 'first', email: 'first@example.com' });
+    hub.raise({ name: 'second', email: 'second@example.com' });
+    expect({ ...app.user }).toEqual({});
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await settle();
+    expect(seen.map((user) => user?.name)).toEqual(['first', 'second']);
+    expect(text('menu-name')).toBe('second');
+    expect(text('menu-email')).toBe('second@example.com');
+  });
+
+  it('listens to the hub before the platform is ready', async () => {
+    const { app, ready, nav } = await start({ holdReady: true });
+    TestBed.inject(CommonService).refreshUserAppComponent.raise({ name: 'early' });
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(app.user.name).toBe('early');
+    expect(nav.navigateRoot).not.toHaveBeenCalled();
+    ready();
+    await vi.waitFor(() => expect(nav.navigateRoot).toHaveBeenCalledWith('registration'));
+    expect(app.user.name).toBe('early');
+  });
+
+  it.each([true, false])('sets the mobile-web flag to %s from the platform query', async (mobileWeb) => {
+    const { platform } = await start({ mobileWeb });
+    expect(platform.is).toHaveBeenCalledWith('mobileweb');
+    expect(TestBed.inject(AppFlags).isMobileWeb).toBe(mobileWeb);
+  });
+
+  it('on mobile web finds the record in localStorage, as the flag is set before the store is read', async () => {
+    localStorage.setItem('tallybook', JSON.stringify(signedIn));
+    const { nav, app } = await start({ mobileWeb: true, storeFails: true });
+    expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('home');
+    expect(app.user.email).toBe('anna@example.com');
+  });
+});
