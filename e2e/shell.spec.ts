@@ -1,0 +1,79 @@
+import type { Page } from '@playwright/test';
+import { expect, test, type App } from './fixtures';
+
+const MENU = ['/home', '/alerts', '/help', '/winning-history', '/setting'];
+const ENGLISH_MENU = ['Home', 'Alerts', 'Help', 'Winning History', 'Settings'];
+const GERMAN_MENU = ['STARTSEITE', 'Warnungen', 'Hilfe', 'Gewinnverlauf', 'Einstellungen'];
+
+async function expectMenu(app: App, page: Page, texts: string[]): Promise<void> {
+  await app.openMenu();
+  for (const [index, url] of MENU.entries()) {
+    // innerText, so that the title case of the style is part of what is checked.
+    await expect(app.menuEntry(url)).toHaveText(texts[index], { useInnerText: true });
+  }
+  await expect(page.getByTestId('menu-name')).toHaveText('');
+  await expect(page.getByTestId('menu-email')).toHaveText('');
+}
+
+async function storedText(page: Page): Promise<string | null> {
+  return page.evaluate(() => localStorage.getItem('tallybook'));
+}
+
+test('first start with nothing stored: registration in English, empty header, Home highlighted', async ({
+  app,
+  page,
+  browserLog,
+}) => {
+  await app.start();
+  await expect(page).toHaveURL(/\/registration$/);
+  await expectMenu(app, page, ENGLISH_MENU);
+
+  await expect(app.menuEntry('/home')).toHaveClass(/\bactive-entry\b/);
+  await expect(app.menuEntry('/home')).toHaveAttribute('aria-current', 'page');
+  for (const url of MENU.slice(1)) {
+    await expect(app.menuEntry(url)).not.toHaveClass(/\bactive-entry\b/);
+    await expect(app.menuEntry(url)).not.toHaveAttribute('aria-current', /.*/);
+  }
+  expect(browserLog.filter((line) => line.startsWith('page error'))).toEqual([]);
+});
+
+test('a stored signed-out record opens registration in its language with an empty header', async ({
+  app,
+  page,
+}) => {
+  const record = {
+    isLoggedIn: false,
+    isRegistered: true,
+    selectedLanguage: 'de',
+    name: 'max mustermann',
+    email: 'max@example.com',
+  };
+  await app.start({ session: record });
+  await expect(page).toHaveURL(/\/registration$/);
+  await expectMenu(app, page, GERMAN_MENU);
+  expect(await app.session()).toEqual(record);
+});
+
+test.describe('a stored record that is not an object starts with the default record', () => {
+  for (const [kind, text] of [
+    ['text that is not JSON', 'not json {'],
+    ['a JSON array', '[{"isLoggedIn":true,"email":"a@example.com","selectedLanguage":"de"}]'],
+  ]) {
+    test(kind, async ({ app, page }) => {
+      await app.start({ session: text });
+      await expect(page).toHaveURL(/\/registration$/);
+      await expectMenu(app, page, ENGLISH_MENU);
+      // Reading the broken record must not destroy it.
+      expect(await storedText(page)).toBe(text);
+    });
+  }
+});
+
+test('the host page: title, fixed viewport, no telephone detection', async ({ app, page }) => {
+  await app.start();
+  await expect(page).toHaveTitle('Ornavo');
+  const viewport = (await page.locator('meta[name="viewport"]').getAttribute('content')) ?? '';
+  const settings = viewport.split(',').map((part) => part.trim());
+  expect(settings).toEqual(expect.arrayContaining(['width=device-width', 'user-scalable=no']));
+  await expect(page.locator('meta[name="format-detection"]')).toHaveAttribute('content', 'telephone=no');
+});

@@ -1,0 +1,403 @@
+#!/usr/bin/env node
+/**
+ * Starts the local backend on 127.0.0.1: the Auth emulator of firebase-tools and the Firestore
+ * emulator of the Google Cloud SDK (firebase-tools' own Firestore emulator only where the SDK's is
+ * not installed).
+ *
+ *   import { startEmulators } from './emulators.mjs';
+ *   const emulators = await startEmulators({ authPort: 0, firestorePort: 0 });
+ *   // emulators.env = { FIRESTORE_EMULATOR_HOST, FIREBASE_AUTH_EMULATOR_HOST, GCLOUD_PROJECT }
+ *   await emulators.stop();
+ *
+ * Port 0 or undefined picks a free port. With `dataDir` the data is loaded from that folder at start
+ * and written back to it by stop().
+ *
+ * As a command: node scripts/emulators.mjs [--auth-port N] [--firestore-port N] [--rules FILE]
+ *   [--data DIR]; prints the environment variables and runs until Ctrl-C.
+ */
+import { spawn, spawnSync } from 'node:child_process';
+import {
+  createWriteStream,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+} from 'node:fs';
+import { writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const PROJECT_ID = 'demo-ornavo';
+const HOST = '127.0.0.1';
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const SDK_LAUNCHER = '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud_firestore_emulator';
+const START_TIMEOUT_MS = 90_000;
+const STOP_TIMEOUT_MS = 15_000;
+
+const DENY_ALL_RULES = `rules_version = '2';
+service cloud.firestore {
+  match /databases/{database}/documents {
+    match /{document=**} {
+      allow read, write: if false;
+    }
+  }
+}
+`;
+
+/** An error whose message is the one line to show the user. */
+export class EmulatorError extends Error {}
+
+/** A free TCP port on the loopback address. */
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.unref();
+    server.on('error', reject);
+    server.listen(0, HOST, () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+function portIsFree(port) {
+  return new Promise((resolve) => {
+    const server = net.createServer();
+    server.unref();
+    server.once('error', () => resolve(false));
+    server.listen(port, HOST, () => server.close(() => resolve(true)));
+  });
+}
+
+async function choosePort(requested, envName) {
+  if (!requested) return freePort();
+  if (!(await portIsFree(requested))) {
+    throw new EmulatorError(`port ${requested} is in use: stop the other process or set ${envName}`);
+  }
+  return requested;
+}
+
+/** The Firestore emulator of the Cloud SDK, or null when it is not installed. */
+export function findSdkFirestoreLauncher() {
+  const listed = spawnSync('dpkg', ['-L', 'google-cloud-cli-firestore-emulator'], { encoding: 'utf8' });
+  if (listed.status === 0) {
+    const hit = listed.stdout.split('\n').find((line) => line.endsWith('/cloud_firestore_emulator'));
+    if (hit && existsSync(hit)) return hit;
+  }
+  return existsSync(SDK_LAUNCHER) ? SDK_LAUNCHER : null;
+}
+
+function checkJava() {
+  const JAVA_HINT = 'Java 17+ is needed for the Firestore emulator: apt-get install openjdk-17-jre-headless';
+  const result = spawnSync(process.env.JAVA || 'java', ['-version'], { encoding: 'utf8' });
+  if (result.error || result.status !== 0) throw new EmulatorError(JAVA_HINT);
+  const match = /version "(\d+)(?:\.(\d+))?/.exec(`${result.stderr}${result.stdout}`);
+  if (match) {
+    const major = Number(match[1]) === 1 ? Number(match[2]) : Number(match[1]);
+    if (major < 17) throw new EmulatorError(JAVA_HINT);
+  }
+}
+
+function firebaseBin() {
+  const require = createRequire(path.join(ROOT, 'package.json'));
+  const pkgPath = require.resolve('firebase-tools/package.json');
+  const { bin } = require(pkgPath);
+  return path.join(path.dirname(pkgPath), typeof bin === 'string' ? bin : bin.firebase);
+}
+
+/** The newest Firestore export under `dir` (the emulator names each export after its time). */
+function findFirestoreExport(dir) {
+  if (!existsSync(dir)) return null;
+  for (const entry of readdirSync(dir).sort().reverse()) {
+    const file = path.join(dir, entry, `${entry}.overall_export_metadata`);
+    if (existsSync(file)) return file;
+  }
+  return null;
+}
+
+/** Keeps the last lines a child printed, for the error message when it dies early. */
+function tail(limit = 40) {
+  const lines = [];
+  return {
+    push(chunk) {
+      lines.push(...chunk.toString().split('\n').filter(Boolean));
+      lines.splice(0, Math.max(0, lines.length - limit));
+    },
+    text: () => lines.join('\n'),
+  };
+}
+
+function launch(name, command, args, { cwd, env, logFile, verbose }) {
+  const child = spawn(command, args, { cwd, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+  const log = createWriteStream(logFile);
+  const recent = tail();
+  const forward = (chunk) => {
+    log.write(chunk);
+    recent.push(chunk);
+    if (verbose) process.stderr.write(`[${name}] ${chunk}`);
+  };
+  child.stdout.on('data', forward);
+  child.stderr.on('data', forward);
+  const exited = new Promise((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })));
+  child.once('error', (error) => recent.push(`${error.message}\n`));
+  exited.then(() => log.end());
+  return { name, child, exited, recent, logFile, alive: () => child.exitCode === null && !child.signalCode };
+}
+
+function killGroup(proc, signal) {
+  if (!proc?.child.pid) return;
+  try {
+    process.kill(-proc.child.pid, signal);
+  } catch {
+    // The group is gone already.
+  }
+}
+
+async function answers(url) {
+  try {
+    const response = await fetch(url, { signal: AbortSignal.timeout(2_000) });
+    return response.ok;
+  } catch {
+    return false;
+  }
+}
+
+async function waitUntilUp(url, proc) {
+  const deadline = Date.now() + START_TIMEOUT_MS;
+  while (Date.now() < deadline) {
+    if (!proc.alive()) {
+      throw new EmulatorError(
+        `the ${proc.name} emulator stopped while starting (log: ${proc.logFile}):\n${proc.recent.text()}`,
+      );
+    }
+    if (await answers(url)) return;
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  throw new EmulatorError(`the ${proc.name} emulator did not answer at ${url} (log: ${proc.logFile})`);
+}
+
+async function exportFirestore(port, targetDir) {
+  // The emulator writes a folder named after the time into the given directory; export into a
+  // fresh folder first so that a failed export never destroys the last good one.
+  const parent = path.dirname(targetDir);
+  mkdirSync(parent, { recursive: true });
+  const staging = mkdtempSync(path.join(parent, '.firestore-export-'));
+  const response = await fetch(`http://${HOST}:${port}/emulator/v1/projects/${PROJECT_ID}:export`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      database: `projects/${PROJECT_ID}/databases/(default)`,
+      export_directory: staging,
+    }),
+    signal: AbortSignal.timeout(30_000),
+  });
+  if (!response.ok || !findFirestoreExport(staging)) {
+    rmSync(staging, { recursive: true, force: true });
+    throw new EmulatorError(`the Firestore export failed: ${response.status} ${await response.text()}`);
+  }
+  rmSync(targetDir, { recursive: true, force: true });
+  renameSync(staging, targetDir);
+}
+
+/**
+ * Starts both emulators and resolves once both answer over HTTP.
+ * @param {{ authPort?: number, firestorePort?: number, rulesFile?: string, dataDir?: string,
+ *   verbose?: boolean }} [options]
+ */
+export async function startEmulators(options = {}) {
+  const { rulesFile, dataDir, verbose = false } = options;
+  checkJava();
+  const authPort = await choosePort(options.authPort, 'ORNAVO_AUTH_PORT');
+  const firestorePort = await choosePort(options.firestorePort, 'ORNAVO_FIRESTORE_PORT');
+  const hubPort = await freePort();
+  const loggingPort = await freePort();
+
+  const workDir = mkdtempSync(path.join(os.tmpdir(), 'ornavo-emulators-'));
+  let rules = path.resolve(rulesFile ?? path.join(ROOT, 'firestore.rules'));
+  if (!existsSync(rules)) {
+    rules = path.join(workDir, 'deny-all.rules');
+    writeFileSync(rules, DENY_ALL_RULES);
+  }
+
+  const sdkLauncher = findSdkFirestoreLauncher();
+  const emulatorsConfig = {
+    auth: { host: HOST, port: authPort },
+    hub: { host: HOST, port: hubPort },
+    logging: { host: HOST, port: loggingPort },
+    ui: { enabled: false },
+  };
+  const firebaseConfig = { emulators: emulatorsConfig };
+  if (!sdkLauncher) {
+    emulatorsConfig.firestore = { host: HOST, port: firestorePort };
+    firebaseConfig.firestore = { rules };
+  }
+  const configFile = path.join(workDir, 'firebase.json');
+  writeFileSync(configFile, JSON.stringify(firebaseConfig, null, 2));
+
+  const firebaseData = dataDir ? path.resolve(dataDir, 'firebase') : null;
+  const firestoreData = dataDir ? path.resolve(dataDir, 'firestore') : null;
+  const firebaseArgs = [
+    firebaseBin(),
+    'emulators:start',
+    '--only',
+    sdkLauncher ? 'auth' : 'auth,firestore',
+    '--project',
+    PROJECT_ID,
+    '--config',
+    configFile,
+  ];
+  if (firebaseData) {
+    if (existsSync(path.join(firebaseData, 'firebase-export-metadata.json'))) {
+      firebaseArgs.push('--import', firebaseData);
+    }
+    firebaseArgs.push('--export-on-exit', firebaseData);
+  }
+  // A private temp dir keeps firebase-tools' hub locator apart from other runs of the same project.
+  const childTmp = path.join(workDir, 'tmp');
+  mkdirSync(childTmp);
+  const firebaseEnv = { ...process.env, CI: 'true', NO_UPDATE_NOTIFIER: '1', TMPDIR: childTmp };
+  delete firebaseEnv.FIRESTORE_EMULATOR_BINARY_PATH;
+
+  const procs = [];
+  const emergencyStop = () => procs.forEach((proc) => killGroup(proc, 'SIGKILL'));
+  process.once('exit', emergencyStop);
+
+  let stopping = null;
+  const stop = () => {
+    stopping ??= (async () => {
+      if (firestoreData && sdkLauncher && procs[1]?.alive()) {
+        try {
+          await exportFirestore(firestorePort, firestoreData);
+        } catch (error) {
+          console.error(`ornavo: ${error.message}`);
+        }
+      }
+      // SIGINT lets firebase-tools export its data; the Java emulator ends on SIGTERM.
+      for (const proc of procs) killGroup(proc, proc.name === 'Firestore' ? 'SIGTERM' : 'SIGINT');
+      const timeout = new Promise((resolve) => setTimeout(resolve, STOP_TIMEOUT_MS).unref());
+      await Promise.race([Promise.all(procs.map((proc) => proc.exited)), timeout]);
+      for (const proc of procs) killGroup(proc, 'SIGKILL');
+      await Promise.race([Promise.all(procs.map((proc) => proc.exited)), timeout]);
+      process.removeListener('exit', emergencyStop);
+      rmSync(workDir, { recursive: true, force: true });
+    })();
+    return stopping;
+  };
+
+  try {
+    procs.push(
+      launch('Auth', process.execPath, firebaseArgs, {
+        cwd: workDir,
+        env: firebaseEnv,
+        logFile: path.join(workDir, 'firebase-tools.log'),
+        verbose,
+      }),
+    );
+    if (sdkLauncher) {
+      const firestoreArgs = [
+        'start',
+        `--host=${HOST}`,
+        `--port=${firestorePort}`,
+        `--rules=${rules}`,
+        `--project_id=${PROJECT_ID}`,
+      ];
+      const seed = firestoreData ? findFirestoreExport(firestoreData) : null;
+      if (seed) firestoreArgs.push(`--seed_from_export=${seed}`);
+      procs.push(
+        launch('Firestore', sdkLauncher, firestoreArgs, {
+          cwd: workDir,
+          env: { ...process.env },
+          logFile: path.join(workDir, 'firestore.log'),
+          verbose,
+        }),
+      );
+    }
+    await Promise.all([
+      waitUntilUp(`http://${HOST}:${authPort}/`, procs[0]),
+      waitUntilUp(`http://${HOST}:${firestorePort}/`, procs[1] ?? procs[0]),
+    ]);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+
+  return {
+    authPort,
+    firestorePort,
+    rulesFile: rules,
+    env: {
+      FIRESTORE_EMULATOR_HOST: `${HOST}:${firestorePort}`,
+      FIREBASE_AUTH_EMULATOR_HOST: `${HOST}:${authPort}`,
+      GCLOUD_PROJECT: PROJECT_ID,
+    },
+    stop,
+  };
+}
+
+function parseArgs(argv) {
+  const options = {};
+  for (let i = 0; i < argv.length; i += 1) {
+    const value = argv[i + 1];
+    switch (argv[i]) {
+      case '--auth-port':
+        options.authPort = Number(value);
+        i += 1;
+        break;
+      case '--firestore-port':
+        options.firestorePort = Number(value);
+        i += 1;
+        break;
+      case '--rules':
+        options.rulesFile = value;
+        i += 1;
+        break;
+      case '--data':
+        options.dataDir = value;
+        i += 1;
+        break;
+      case '--verbose':
+        options.verbose = true;
+        break;
+      default:
+        throw new EmulatorError(
+          `unknown argument ${argv[i]}; usage: emulators.mjs [--auth-port N] [--firestore-port N] [--rules FILE] [--data DIR] [--verbose]`,
+        );
+    }
+  }
+  return options;
+}
+
+/** Runs until SIGINT/SIGTERM, then stops what it started. */
+export async function runUntilSignal(start) {
+  const running = await start();
+  let ended = false;
+  const end = async () => {
+    if (ended) return;
+    ended = true;
+    await running.stop();
+    process.exit(0);
+  };
+  process.on('SIGINT', end);
+  process.on('SIGTERM', end);
+  return running;
+}
+
+async function main() {
+  try {
+    const options = parseArgs(process.argv.slice(2));
+    const running = await runUntilSignal(() => startEmulators(options));
+    for (const [key, value] of Object.entries(running.env)) console.log(`${key}=${value}`);
+    console.log('Emulators are running; Ctrl-C stops them.');
+  } catch (error) {
+    console.error(`ornavo: ${error instanceof EmulatorError ? error.message : error.stack}`);
+    process.exit(1);
+  }
+}
+
+// No top-level await: the browser-test setup loads this file through require().
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) void main();
