@@ -90,6 +90,24 @@ export function participationMarkerId(currentLotteryId: unknown, email: string):
   return `${lottery}:${email}`;
 }
 
+function participantsOf(lottery: CurrentLotteryRecord): ParticipantEntry[] {
+  return Array.isArray(lottery.participantList) ? lottery.participantList : [];
+}
+
+function holdsEntry(lottery: CurrentLotteryRecord, email: string): boolean {
+  return participantsOf(lottery).some((held) => String(held?.email ?? '').toLowerCase() === email);
+}
+
+function isPermissionDenied(error: unknown): boolean {
+  return (error as { code?: unknown })?.code === 'permission-denied';
+}
+
+/** Spreads the devices that lost a race apart before they try again. */
+function pause(attempt: number): Promise<void> {
+  const ceiling = Math.min(1000, 25 * 2 ** Math.min(attempt, 6));
+  return new Promise((resolve) => setTimeout(resolve, Math.random() * ceiling));
+}
+
 /** The app's one gateway to the backend. */
 @Injectable({ providedIn: 'root' })
 export class FirebaseService {
@@ -309,32 +327,64 @@ export class FirebaseService {
    */
   async updateCurrentDayLottery(entry: ParticipantEntry): Promise<void> {
     const email = lowerEmail(entry?.email, 'updateCurrentDayLottery');
-    if (email.includes('/'))
+    if (email.includes('/')) {
       throw new Error('updateCurrentDayLottery: an e-mail address with "/" cannot take part');
+    }
     const participant: ParticipantEntry = { name: entry.name, email, dateAdded: entry.dateAdded };
-    const lotteryRef = this.currentLotteryRef();
+    for (let attempt = 1; ; attempt++) {
+      let seen: CurrentLotteryRecord | undefined;
+      try {
+        await runTransaction(
+          this.firestore,
+          async (transaction) => {
+            const snapshot = await transaction.get(this.currentLotteryRef());
+            if (!snapshot.exists()) throw new Error('There is no current lottery');
+            seen = snapshot.data() as CurrentLotteryRecord;
+            if (holdsEntry(seen, email)) return;
+            transaction.update(snapshot.ref, {
+              totalParticipant: (typeof seen.totalParticipant === 'number' ? seen.totalParticipant : 0) + 1,
+              participantList: [...participantsOf(seen), participant],
+            });
+            const marker = participationMarkerId(seen.currentLotteryId, email);
+            transaction.set(doc(snapshot.ref, 'participants', marker), {});
+          },
+          { maxAttempts: PARTICIPATION_MAX_ATTEMPTS },
+        );
+        return;
+      } catch (error) {
+        // The rules judge a commit against the stored document; when another device got there
+        // first they refuse what was computed from the older one, and the SDK does not retry that.
+        const next =
+          attempt < PARTICIPATION_MAX_ATTEMPTS && seen && isPermissionDenied(error)
+            ? await this.afterRefusal(seen, email)
+            : 'fail';
+        if (next === 'stored') return;
+        if (next === 'retry') {
+          await pause(attempt);
+          continue;
+        }
+        log.error('updateCurrentDayLottery failed', describe(error));
+        throw error;
+      }
+    }
+  }
+
+  /** Tells a refusal on a stale read (try again) from a real one, by reading the document afresh. */
+  private async afterRefusal(
+    seen: CurrentLotteryRecord,
+    email: string,
+  ): Promise<'stored' | 'retry' | 'fail'> {
     try {
-      await runTransaction(
-        this.firestore,
-        async (transaction) => {
-          const snapshot = await transaction.get(lotteryRef);
-          if (!snapshot.exists()) throw new Error('There is no current lottery');
-          const lottery = snapshot.data() as CurrentLotteryRecord;
-          const list = Array.isArray(lottery.participantList) ? lottery.participantList : [];
-          if (list.some((held) => String(held?.email ?? '').toLowerCase() === email)) return;
-          const count = typeof lottery.totalParticipant === 'number' ? lottery.totalParticipant : 0;
-          transaction.update(lotteryRef, {
-            totalParticipant: count + 1,
-            participantList: [...list, participant],
-          });
-          const marker = participationMarkerId(lottery.currentLotteryId, email);
-          transaction.set(doc(lotteryRef, 'participants', marker), {});
-        },
-        { maxAttempts: PARTICIPATION_MAX_ATTEMPTS },
-      );
-    } catch (error) {
-      log.error('updateCurrentDayLottery failed', describe(error));
-      throw error;
+      const fresh = (await getDoc(this.currentLotteryRef())).data() as CurrentLotteryRecord | undefined;
+      if (!fresh) return 'fail';
+      if (holdsEntry(fresh, email)) return 'stored';
+      const moved =
+        fresh.totalParticipant !== seen.totalParticipant ||
+        participantsOf(fresh).length !== participantsOf(seen).length ||
+        fresh.currentLotteryId !== seen.currentLotteryId;
+      return moved ? 'retry' : 'fail';
+    } catch {
+      return 'fail';
     }
   }
 

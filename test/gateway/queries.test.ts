@@ -1,0 +1,126 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { seed } from '../support/admin';
+import { makeAccount, signedInClient } from '../support/accounts';
+import { ClientPool } from '../support/client';
+import { loadRules, resetEmulators } from '../support/emulators';
+
+const pool = new ClientPool();
+
+beforeAll(loadRules);
+beforeEach(async () => {
+  await resetEmulators();
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  await makeAccount('ann@example.com');
+  // Written out of order: the database, not the insertion, decides the order of the results.
+  await seed('alerts/id-1700000000300', {
+    id: 'id-1700000000300',
+    alertType: 'userSpecific',
+    userEmail: 'ann@example.com',
+  });
+  await seed('alerts/id-1700000000100', {
+    id: 'id-1700000000100',
+    alertType: 'lottery',
+    userEmail: 'ann@example.com',
+  });
+  await seed('alerts/id-1700000000200', {
+    id: 'id-1700000000200',
+    alertType: 'admin',
+    userEmail: 'ann@example.com',
+  });
+  await seed('alerts/id-1700000000150', {
+    id: 'id-1700000000150',
+    alertType: 'userSpecific',
+    userEmail: 'bob@example.com',
+  });
+  await seed('alerts/G2', { id: 'G2', alertType: 'admin', userEmail: '' });
+  await seed('alerts/G1', { id: 'G1', alertType: 'admin', userEmail: '' });
+  await seed('lotteries/L9', {
+    id: 'L9',
+    winnerEmail: 'ann@example.com',
+    prizePrice: 10,
+    totalParticipant: 1,
+  });
+  await seed('lotteries/L10', {
+    id: 'L10',
+    winnerEmail: 'ann@example.com',
+    prizePrice: '250',
+    totalParticipant: 250,
+  });
+  await seed('lotteries/L5', {
+    id: 'L5',
+    winnerEmail: 'bob@example.com',
+    prizePrice: 5,
+    totalParticipant: 3,
+  });
+});
+afterEach(async () => {
+  await pool.disposeAll();
+  vi.restoreAllMocks();
+});
+
+const ids = (records: { id?: unknown }[]) => records.map((record) => record.id);
+
+describe('queries of the signed-in user', () => {
+  it("gives the user's own alerts in ascending id order, whatever their type", async () => {
+    const { gateway } = await signedInClient(pool, 'ann@example.com');
+    const alerts = await gateway.getAlertsByUserEmail({ email: 'ann@example.com' });
+    expect(ids(alerts)).toEqual(['id-1700000000100', 'id-1700000000200', 'id-1700000000300']);
+    expect(alerts[0]).toEqual({ id: 'id-1700000000100', alertType: 'lottery', userEmail: 'ann@example.com' });
+  });
+
+  it('gives every alert for all users in ascending id order', async () => {
+    const { gateway } = await signedInClient(pool, 'ann@example.com');
+    expect(ids(await gateway.getGenericAlerts())).toEqual(['G1', 'G2', 'id-1700000000200']);
+  });
+
+  it("gives the user's won lotteries in ascending id order, fields as stored", async () => {
+    const { gateway } = await signedInClient(pool, 'ann@example.com');
+    const lotteries = await gateway.getLotteriesByEmail({ email: 'ann@example.com' });
+    expect(lotteries).toEqual([
+      { id: 'L10', winnerEmail: 'ann@example.com', prizePrice: '250', totalParticipant: 250 },
+      { id: 'L9', winnerEmail: 'ann@example.com', prizePrice: 10, totalParticipant: 1 },
+    ]);
+  });
+
+  it('gives the current lottery, or nothing when there is none', async () => {
+    const { gateway } = await signedInClient(pool, 'ann@example.com');
+    await expect(gateway.getCurrentDayLottery()).resolves.toBeUndefined();
+    await seed('currentLottery/CurrentLotteryDoc0001', {
+      currentLotteryId: 17,
+      dateAdded: '2026-12-23T08:00',
+    });
+    await expect(gateway.getCurrentDayLottery()).resolves.toEqual({
+      currentLotteryId: 17,
+      dateAdded: '2026-12-23T08:00',
+    });
+  });
+});
+
+describe('refused queries', () => {
+  it.each([
+    ['signed out', null],
+    ["asking for someone else's", 'ann@example.com'],
+  ])('the alert queries complete with an empty list when %s', async (_case, signedInAs) => {
+    const client = signedInAs ? await signedInClient(pool, signedInAs) : pool.create();
+    const email = signedInAs ? 'bob@example.com' : 'ann@example.com';
+    await expect(client.gateway.getAlertsByUserEmail({ email })).resolves.toEqual([]);
+    if (!signedInAs) await expect(client.gateway.getGenericAlerts()).resolves.toEqual([]);
+    expect(console.error).toHaveBeenCalled();
+  });
+
+  it('the lottery queries fail with the database error when signed out', async () => {
+    const { gateway } = pool.create();
+    await expect(gateway.getLotteriesByEmail({ email: 'ann@example.com' })).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await expect(gateway.getCurrentDayLottery()).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
+  it('a record without e-mail is refused with a clear error', async () => {
+    const { gateway } = await signedInClient(pool, 'ann@example.com');
+    await expect(gateway.getLotteriesByEmail({})).rejects.toThrow(/e-mail/);
+    await expect(gateway.getUserInfo({ email: '' })).rejects.toThrow(/e-mail/);
+    await expect(gateway.getAlertsByUserEmail({})).resolves.toEqual([]);
+  });
+});
