@@ -15,7 +15,7 @@ import { SEND_RESET_MAIL } from './reset-mail';
   standalone: false,
 })
 export class ForgotPassowrdPage {
-  private readonly modal = inject(ModalController);
+  private readonly modals = inject(ModalController);
   private readonly common = inject(CommonService);
   private readonly toast = inject(ToastService);
   private readonly alerts = inject(AlertService);
@@ -47,10 +47,10 @@ export class ForgotPassowrdPage {
     this.isSending = false;
     // The message stays over the registration screen once this dialog has gone.
     await this.alerts.show('Email with Reset Password link has been send to ' + userEmail);
-    await this.modal.dismiss();
+    await this.modals.dismiss();
   }
 
   goBack(): void {
-    void this.modal.dismiss();
+    void this.modals.dismiss();
   }
 }
