@@ -40,7 +40,8 @@ export interface Target {
   yes: boolean;
 }
 
-export type Parsed = { kind: 'run'; command: Command; target: Target } | { kind: 'help' } | { kind: 'error'; message: string };
+export type Parsed =
+  { kind: 'run'; command: Command; target: Target } | { kind: 'help' } | { kind: 'error'; message: string };
 
 /** The options of each command: 'value' takes the next argument, 'flag' stands alone. */
 const COMMAND_OPTIONS: Record<Command['name'], Record<string, 'value' | 'flag'>> = {
@@ -85,41 +86,16 @@ export function parseArgs(argv: readonly string[]): Parsed {
 
 function parse(argv: readonly string[]): Parsed {
   if (argv.includes('--help') || argv.includes('-h')) return { kind: 'help' };
-  const [name, ...rest] = argv;
-  if (!name) throw new ArgError('no command given');
-  if (!(name in COMMAND_OPTIONS)) throw new ArgError(`unknown command "${name}"`);
-  const commandName = name as Command['name'];
-  const allowed = { ...COMMON_OPTIONS, ...COMMAND_OPTIONS[commandName] };
-
   const options = new Map<string, string | true>();
   const positionals: string[] = [];
-  for (let i = 0; i < rest.length; i++) {
-    const token = rest[i];
-    if (!token.startsWith('--')) {
-      positionals.push(token);
-      continue;
-    }
-    const eq = token.indexOf('=');
-    const key = token.slice(2, eq < 0 ? undefined : eq);
-    const kind = allowed[key];
-    if (!kind) throw new ArgError(`unknown option --${key} for ${commandName}`);
-    if (options.has(key)) throw new ArgError(`--${key} given twice`);
-    if (kind === 'flag') {
-      if (eq >= 0) throw new ArgError(`--${key} takes no value`);
-      options.set(key, true);
-      continue;
-    }
-    let value: string | undefined;
-    if (eq >= 0) value = token.slice(eq + 1);
-    else {
-      value = rest[i + 1];
-      // A following option means the value was left out; write --opt=--text for such a value.
-      if (value === undefined || value.startsWith('--')) throw new ArgError(`--${key} needs a value`);
-      i++;
-    }
-    if (value.trim() === '') throw new ArgError(`--${key} needs a value`);
-    options.set(key, value);
-  }
+  // The options that every command takes may also come before the command.
+  const start = readOptions(argv, 0, COMMON_OPTIONS, options, positionals, 'before the command', true);
+  const name = argv[start];
+  if (!name) throw new ArgError('no command given');
+  if (!Object.hasOwn(COMMAND_OPTIONS, name)) throw new ArgError(`unknown command "${name}"`);
+  const commandName = name as Command['name'];
+  const allowed = { ...COMMON_OPTIONS, ...COMMAND_OPTIONS[commandName] };
+  readOptions(argv, start + 1, allowed, options, positionals, `for ${commandName}`, false);
 
   const expected = POSITIONALS[commandName];
   if (positionals.length > expected.length) {
@@ -138,6 +114,48 @@ function parse(argv: readonly string[]): Parsed {
   if (target.lotteryDocId?.includes('/')) throw new ArgError('--lottery-doc must not contain "/"');
 
   return { kind: 'run', command: buildCommand(commandName, text, options.has('all'), positionals), target };
+}
+
+/** Reads options from `from` on; returns where it stopped (at the first positional when asked to). */
+function readOptions(
+  argv: readonly string[],
+  from: number,
+  allowed: Record<string, 'value' | 'flag'>,
+  options: Map<string, string | true>,
+  positionals: string[],
+  where: string,
+  stopAtPositional: boolean,
+): number {
+  let i = from;
+  for (; i < argv.length; i++) {
+    const token = argv[i];
+    if (!token.startsWith('--')) {
+      if (stopAtPositional) return i;
+      positionals.push(token);
+      continue;
+    }
+    const eq = token.indexOf('=');
+    const key = token.slice(2, eq < 0 ? undefined : eq);
+    const kind = Object.hasOwn(allowed, key) ? allowed[key] : undefined;
+    if (!kind) throw new ArgError(`unknown option --${key} ${where}`);
+    if (options.has(key)) throw new ArgError(`--${key} given twice`);
+    if (kind === 'flag') {
+      if (eq >= 0) throw new ArgError(`--${key} takes no value`);
+      options.set(key, true);
+      continue;
+    }
+    let value: string | undefined;
+    if (eq >= 0) value = token.slice(eq + 1);
+    else {
+      value = argv[i + 1];
+      // A following option means the value was left out; write --opt=--text for such a value.
+      if (value === undefined || value.startsWith('--')) throw new ArgError(`--${key} needs a value`);
+      i++;
+    }
+    if (value.trim() === '') throw new ArgError(`--${key} needs a value`);
+    options.set(key, value);
+  }
+  return i;
 }
 
 function buildCommand(
@@ -164,12 +182,15 @@ function buildCommand(
       const to = text('to');
       if (all && to !== undefined) throw new ArgError('give either --all or --to, not both');
       if (!all && to === undefined) throw new ArgError('give --all or --to EMAIL');
-      if (to !== undefined && !EMAIL.test(to.trim())) throw new ArgError(`--to needs an e-mail address, not "${to}"`);
+      if (to !== undefined && !EMAIL.test(to.trim()))
+        throw new ArgError(`--to needs an e-mail address, not "${to}"`);
       const title = text('title');
       const body = text('text');
       if (title === undefined) throw new ArgError('--title is missing');
       if (body === undefined) throw new ArgError('--text is missing');
-      return to === undefined ? { name, title, text: body } : { name, to: to.trim().toLowerCase(), title, text: body };
+      return to === undefined
+        ? { name, title, text: body }
+        : { name, to: to.trim().toLowerCase(), title, text: body };
     }
     case 'pay': {
       const lotteryId = positionals[0];
@@ -183,7 +204,8 @@ function buildCommand(
       const password = text('demo-password');
       if (email === undefined) throw new ArgError('--demo-email is missing');
       if (password === undefined) throw new ArgError('--demo-password is missing');
-      if (!EMAIL.test(email.trim())) throw new ArgError(`--demo-email needs an e-mail address, not "${email}"`);
+      if (!EMAIL.test(email.trim()))
+        throw new ArgError(`--demo-email needs an e-mail address, not "${email}"`);
       return { name, email: email.trim().toLowerCase(), password };
     }
   }

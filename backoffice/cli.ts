@@ -145,7 +145,8 @@ export async function main(argv: readonly string[]): Promise<number> {
     const bo: Backoffice = {
       db: getFirestore(app),
       auth: command.name === 'seed' ? getAuth(app) : undefined,
-      lotteryDocId: target.lotteryDocId || process.env.ORNAVO_CURRENT_LOTTERY_DOC_ID || DEFAULT_LOTTERY_DOC_ID,
+      lotteryDocId:
+        target.lotteryDocId || process.env.ORNAVO_CURRENT_LOTTERY_DOC_ID || DEFAULT_LOTTERY_DOC_ID,
     };
     await run(command, bo);
     return 0;

@@ -167,7 +167,9 @@ export async function draw(
     }
     const winnerEmail = emails[pick];
     const totalParticipant =
-      typeof current.totalParticipant === 'number' ? current.totalParticipant : current.participantList!.length;
+      typeof current.totalParticipant === 'number'
+        ? current.totalParticipant
+        : current.participantList!.length;
 
     const lottery: LotteryRecord = {
       id: target.id,
@@ -303,7 +305,10 @@ export function formatStatus(report: StatusReport): string {
  * The local demo data: a running lottery, the demo account with its user document and its
  * welcome alert. Writes only what is missing, so it can run on every start.
  */
-export async function seed(bo: Backoffice, options: { email: string; password: string }): Promise<SeedResult> {
+export async function seed(
+  bo: Backoffice,
+  options: { email: string; password: string },
+): Promise<SeedResult> {
   if (!bo.auth) throw new Error('seed needs the authentication service');
   const email = options.email.trim().toLowerCase();
   const result: SeedResult = { done: [], writes: [] };

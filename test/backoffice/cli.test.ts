@@ -1,0 +1,178 @@
+import { spawnSync } from 'node:child_process';
+import { generateKeyPairSync } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { closeAdmin, LONG_DATE, MEDIUM_DATE, openAdmin, resetEmulators, snapshot } from './emulators';
+
+const admin = openAdmin();
+const ROOT = join(__dirname, '..', '..');
+
+interface Run {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+function cli(args: string[], env: Record<string, string | undefined> = {}): Run {
+  const result = spawnSync(join(ROOT, 'node_modules', '.bin', 'tsx'), ['backoffice/cli.ts', ...args], {
+    cwd: ROOT,
+    env: { ...process.env, ORNAVO_CURRENT_LOTTERY_DOC_ID: undefined, ...env },
+    encoding: 'utf8',
+    // Not a terminal, as in a script.
+    stdio: ['pipe', 'pipe', 'pipe'],
+    input: '',
+    timeout: 25_000,
+  });
+  return { code: result.status, stdout: result.stdout, stderr: result.stderr };
+}
+
+const written = (run: Run) => JSON.parse(run.stdout) as Record<string, Record<string, unknown>>;
+
+beforeEach(() => resetEmulators());
+afterAll(() => closeAdmin(admin));
+
+describe('the back-office command', () => {
+  it('opens, draws, pays and reports through the command line', async () => {
+    const opened = cli(['open-lottery']);
+    expect(opened.code).toBe(0);
+    const lottery = written(opened)['currentLottery/CurrentLotteryDoc0001'];
+    expect(lottery).toEqual({
+      currentLotteryId: 1,
+      dateAdded: expect.stringMatching(LONG_DATE),
+      totalParticipant: 0,
+      participantList: [],
+    });
+    expect((await admin.db.doc('currentLottery/CurrentLotteryDoc0001').get()).data()).toEqual(lottery);
+
+    await admin.db.doc('currentLottery/CurrentLotteryDoc0001').update({
+      participantList: [{ name: 'Ann', email: 'ann@x.io', dateAdded: 'Fri, Jun 5, 2020 9:00 PM' }],
+      totalParticipant: 1,
+    });
+    const drawn = cli(['draw', '--prize', '7.5']);
+    expect(drawn.code).toBe(0);
+    const records = written(drawn);
+    const [alertPath] = Object.keys(records).filter((p) => p.startsWith('alerts/'));
+    expect(records['lotteries/lottery-1']).toEqual({
+      id: 'lottery-1',
+      winnerEmail: 'ann@x.io',
+      dateAdded: lottery.dateAdded,
+      prizePrice: 7.5,
+      totalParticipant: 1,
+      prizeStatus: 'pending',
+    });
+    expect(records[alertPath]).toMatchObject({
+      id: alertPath.slice('alerts/'.length),
+      alertType: 'lottery',
+      userEmail: 'ann@x.io',
+      lotteryId: '1',
+      dateAdded: expect.stringMatching(MEDIUM_DATE),
+    });
+    expect(alertPath).toMatch(/^alerts\/id-\d{13}$/);
+    expect((await admin.db.doc(alertPath).get()).data()).toEqual(records[alertPath]);
+
+    const paid = cli(['pay', 'lottery-1']);
+    expect(paid.code).toBe(0);
+    expect((await admin.db.doc('lotteries/lottery-1').get()).get('prizeStatus')).toBe('completed');
+
+    const shown = cli(['status']);
+    expect(shown.code).toBe(0);
+    expect(shown.stdout).toMatch(
+      /Current lottery: 1 .*\n.*opened: .*\n.*ends in: +\d+h \d+m\n.*participants: 1/,
+    );
+    expect(shown.stdout).toContain('lottery-1  ann@x.io  €7.5  1 participants  completed');
+  });
+
+  it('sends an alert to everyone into the document named by the environment', async () => {
+    const sent = cli(['alert', '--all', '--title', 'Hello', '--text', 'To all'], {
+      ORNAVO_CURRENT_LOTTERY_DOC_ID: 'OtherDoc',
+    });
+    expect(sent.code).toBe(0);
+    const [record] = Object.values(written(sent));
+    expect(record).toMatchObject({
+      alertType: 'admin',
+      userEmail: '',
+      title: 'Hello',
+      description: 'To all',
+    });
+    expect(cli(['open-lottery'], { ORNAVO_CURRENT_LOTTERY_DOC_ID: 'OtherDoc' }).code).toBe(0);
+    expect((await admin.db.doc('currentLottery/OtherDoc').get()).exists).toBe(true);
+    expect(cli(['open-lottery', '--lottery-doc', 'ThirdDoc']).code).toBe(0);
+    expect((await admin.db.doc('currentLottery/ThirdDoc').get()).exists).toBe(true);
+  });
+
+  it('seeds the demo data once', async () => {
+    const args = ['seed', '--demo-email', 'Demo@Ornavo.Test', '--demo-password', 'demo-pass-1'];
+    const first = cli(args);
+    expect(first.code).toBe(0);
+    expect(Object.keys(written(first))).toHaveLength(3);
+    expect(first.stderr).toContain('created account demo@ornavo.test');
+    expect(first.stdout + first.stderr).not.toContain('demo-pass-1');
+    const before = await snapshot(admin);
+    const second = cli(args);
+    expect(second.code).toBe(0);
+    expect(written(second)).toEqual({});
+    expect(await snapshot(admin)).toEqual(before);
+  });
+
+  it.each([
+    ['an unknown command', ['frobnicate']],
+    ['a non-numeric prize', ['draw', '--prize', 'ten']],
+    ['both --all and --to', ['alert', '--all', '--to', 'a@x.io', '--title', 'T', '--text', 'D']],
+    ['a missing value', ['alert', '--to', 'a@x.io', '--title', 'T', '--text']],
+    ['pay without an id', ['pay']],
+  ])('prints the usage and exits 2 for %s, writing nothing', async (_case, args) => {
+    await admin.db.doc('currentLottery/CurrentLotteryDoc0001').set({
+      currentLotteryId: 4,
+      dateAdded: 'Fri, Jun 5, 2020 8:05 PM',
+      participantList: [{ name: 'Ann', email: 'a@x.io', dateAdded: 'Fri, Jun 5, 2020 9:00 PM' }],
+    });
+    const before = await snapshot(admin);
+    const run = cli(args);
+    expect(run.code).toBe(2);
+    expect(run.stderr).toContain('Usage: npm run backoffice');
+    expect(run.stdout).toBe('');
+    expect(await snapshot(admin)).toEqual(before);
+  });
+
+  it.each([
+    ['a draw without participants', ['draw'], 'no participants'],
+    ['a payout of a lottery never drawn', ['pay', 'lottery-9'], 'no drawn lottery'],
+    ['reopening the running lottery', ['open-lottery', '--id', '4'], 'already the running lottery'],
+  ])('refuses %s with exit 1, writing nothing', async (_case, args, message) => {
+    await admin.db.doc('currentLottery/CurrentLotteryDoc0001').set({ currentLotteryId: 4, dateAdded: 'x' });
+    const before = await snapshot(admin);
+    const run = cli(args);
+    expect(run.code).toBe(1);
+    expect(run.stderr).toContain(message);
+    expect(await snapshot(admin)).toEqual(before);
+  });
+
+  it('will not write to a named project from a script without --yes', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'backoffice-key-'));
+    const key = join(dir, 'key.json');
+    const { privateKey } = generateKeyPairSync('rsa', {
+      modulusLength: 2048,
+      privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+      publicKeyEncoding: { type: 'spki', format: 'pem' },
+    });
+    writeFileSync(
+      key,
+      JSON.stringify({
+        type: 'service_account',
+        project_id: 'some-real-project',
+        client_email: 'bo@some-real-project.iam.gserviceaccount.com',
+        private_key: privateKey,
+      }),
+    );
+    const before = await snapshot(admin);
+    const run = cli(['open-lottery', '--credentials', key, '--project', 'some-real-project']);
+    rmSync(dir, { recursive: true });
+    expect(run.code).toBe(1);
+    expect(run.stderr).toContain('Project: some-real-project');
+    expect(run.stderr).toContain('add --yes');
+    expect(run.stderr).not.toContain(privateKey.split('\n')[1]);
+    expect(await snapshot(admin)).toEqual(before);
+  });
+});

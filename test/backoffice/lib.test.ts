@@ -1,0 +1,374 @@
+import { randomInt } from 'node:crypto';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  draw,
+  formatStatus,
+  openLottery,
+  pay,
+  Refusal,
+  seed,
+  sendAlert,
+  status,
+  type Backoffice,
+} from '../../backoffice/lib';
+import { closeAdmin, LONG_DATE, MEDIUM_DATE, openAdmin, resetEmulators, snapshot } from './emulators';
+
+const admin = openAdmin();
+const DOC = 'CurrentLotteryDoc0001';
+// Friday 5 June 2020, 20:05:30 local time.
+const OPENED_AT = new Date(2020, 5, 5, 20, 5, 30);
+const DRAWN_AT = new Date(2020, 5, 6, 21, 0, 15);
+
+let clock = OPENED_AT;
+const bo: Backoffice = { db: admin.db, auth: admin.auth, lotteryDocId: DOC, now: () => clock };
+const currentDoc = () => admin.db.collection('currentLottery').doc(DOC);
+
+async function join(...emails: string[]): Promise<void> {
+  const list = emails.map((email) => ({
+    name: email.split('@')[0],
+    email,
+    dateAdded: 'Fri, Jun 5, 2020 9:00 PM',
+  }));
+  await currentDoc().update({ participantList: list, totalParticipant: list.length });
+}
+
+async function lotteryWith(id: unknown, ...emails: string[]): Promise<void> {
+  await currentDoc().set({ currentLotteryId: id, dateAdded: 'Fri, Jun 5, 2020 8:05 PM' });
+  if (emails.length) await join(...emails);
+}
+
+beforeEach(async () => {
+  clock = OPENED_AT;
+  await resetEmulators();
+});
+
+afterAll(() => closeAdmin(admin));
+
+describe('openLottery', () => {
+  it('opens lottery 1 on an empty database with the record the app reads', async () => {
+    const opened = await openLottery(bo);
+    const expected = {
+      currentLotteryId: 1,
+      dateAdded: 'Fri, Jun 5, 2020 8:05 PM',
+      totalParticipant: 0,
+      participantList: [],
+    };
+    expect(opened).toEqual({ path: `currentLottery/${DOC}`, record: expected });
+    expect((await currentDoc().get()).data()).toEqual(expected);
+  });
+
+  it('counts on from the previous id and drops the previous participants and fields', async () => {
+    await lotteryWith(41, 'a@x.io', 'b@x.io');
+    await currentDoc().update({ note: 'left over' });
+    await openLottery(bo);
+    expect((await currentDoc().get()).data()).toEqual({
+      currentLotteryId: 42,
+      dateAdded: 'Fri, Jun 5, 2020 8:05 PM',
+      totalParticipant: 0,
+      participantList: [],
+    });
+  });
+
+  it.each([
+    ['a numeric text', '7', 8],
+    ['a text that is not a number', 'spring', 1],
+  ])('takes the next number after %s', async (_case, previous, next) => {
+    await lotteryWith(previous);
+    expect((await openLottery(bo)).record.currentLotteryId).toBe(next);
+  });
+
+  it('skips a number that was drawn already', async () => {
+    await lotteryWith(3);
+    await admin.db.doc('lotteries/lottery-4').set({ id: 'lottery-4' });
+    expect((await openLottery(bo)).record.currentLotteryId).toBe(5);
+  });
+
+  it('takes the id given', async () => {
+    await lotteryWith(3);
+    expect((await openLottery(bo, { id: 'summer-1' })).record.currentLotteryId).toBe('summer-1');
+    expect((await currentDoc().get()).get('currentLotteryId')).toBe('summer-1');
+  });
+
+  it.each([
+    ['the running id', 5, 5, 'already the running lottery'],
+    ['the running id written as text', '5', 5, 'already the running lottery'],
+    ['the id of a drawn lottery', 5, 2, 'drawn already'],
+  ])('refuses %s and writes nothing', async (_case, running, id, message) => {
+    await lotteryWith(running, 'a@x.io');
+    await admin.db.doc('lotteries/lottery-2').set({ id: 'lottery-2' });
+    const before = await snapshot(admin);
+    await expect(openLottery(bo, { id })).rejects.toThrow(message);
+    await expect(openLottery(bo, { id })).rejects.toBeInstanceOf(Refusal);
+    expect(await snapshot(admin)).toEqual(before);
+  });
+});
+
+describe('draw', () => {
+  it('writes the lottery record and the winner alert together', async () => {
+    await lotteryWith(12, 'winner@x.io');
+    clock = DRAWN_AT;
+    const drawn = await draw(bo, { prize: 25 });
+
+    const ms = DRAWN_AT.getTime();
+    const lottery = {
+      id: 'lottery-12',
+      winnerEmail: 'winner@x.io',
+      dateAdded: 'Fri, Jun 5, 2020 8:05 PM',
+      prizePrice: 25,
+      totalParticipant: 1,
+      prizeStatus: 'pending',
+    };
+    const alert = {
+      id: `id-${ms}`,
+      title: 'You won the lottery!',
+      description: expect.stringContaining('€25'),
+      alertType: 'lottery',
+      userEmail: 'winner@x.io',
+      lotteryId: '12',
+      dateAdded: 'Jun 6, 2020 9:00 PM',
+    };
+    expect(drawn.lottery).toEqual({ path: 'lotteries/lottery-12', record: lottery });
+    expect(drawn.alert).toEqual({ path: `alerts/id-${ms}`, record: alert });
+    expect((await admin.db.doc('lotteries/lottery-12').get()).data()).toEqual(lottery);
+    expect((await admin.db.doc(`alerts/id-${ms}`).get()).data()).toEqual(alert);
+  });
+
+  it('writes dates in the app formats and a default prize of 10 at the real time', async () => {
+    await openLottery({ ...bo, now: undefined });
+    await join('p@x.io');
+    const drawn = await draw({ ...bo, now: undefined });
+    expect(drawn.lottery.record.dateAdded).toMatch(LONG_DATE);
+    expect(drawn.alert.record.dateAdded).toMatch(MEDIUM_DATE);
+    expect(drawn.lottery.record.prizePrice).toBe(10);
+  });
+
+  it('records the time of the draw when the opening date cannot be read', async () => {
+    await currentDoc().set({ currentLotteryId: 3, dateAdded: 'someday' });
+    await join('p@x.io');
+    clock = DRAWN_AT;
+    expect((await draw(bo)).lottery.record.dateAdded).toBe('Sat, Jun 6, 2020 9:00 PM');
+  });
+
+  it('counts each address once however often and in whatever case it joined', async () => {
+    await lotteryWith(1, 'a@x.io', 'b@x.io', 'a@x.io', 'A@X.io', 'b@x.io');
+    const counts: number[] = [];
+    const drawn = await draw(bo, {
+      randomIndex: (n) => {
+        counts.push(n);
+        return 1;
+      },
+    });
+    expect(counts).toEqual([2]);
+    expect(drawn.lottery.record.winnerEmail).toBe('b@x.io');
+    // The record keeps the lottery's own count of participations.
+    expect(drawn.lottery.record.totalParticipant).toBe(5);
+  });
+
+  it('gives every participant a win, each for its own random pick', async () => {
+    const people = ['ann@x.io', 'bob@x.io', 'cy@x.io', 'dee@x.io'];
+    const winners: string[] = [];
+    for (let pick = 0; pick < people.length; pick++) {
+      await openLottery(bo);
+      await join(...people, people[0]);
+      const drawn = await draw(bo, { randomIndex: () => pick });
+      winners.push(drawn.lottery.record.winnerEmail!);
+    }
+    expect(winners).toEqual(people);
+  });
+
+  it('only ever picks a participant with the cryptographic source', async () => {
+    const people = ['ann@x.io', 'bob@x.io', 'cy@x.io'];
+    const asked: number[] = [];
+    for (let round = 0; round < 6; round++) {
+      await openLottery(bo);
+      await join(...people);
+      const drawn = await draw(bo, {
+        randomIndex: (n) => {
+          asked.push(n);
+          return randomInt(n);
+        },
+      });
+      expect(people).toContain(drawn.lottery.record.winnerEmail);
+      expect(drawn.alert.record.userEmail).toBe(drawn.lottery.record.winnerEmail);
+    }
+    expect(asked).toEqual([3, 3, 3, 3, 3, 3]);
+    // And without an injected source.
+    await openLottery(bo);
+    await join(...people);
+    expect(people).toContain((await draw(bo)).lottery.record.winnerEmail);
+  });
+
+  it.each([
+    ['there is no current lottery', async () => {}, 'no current lottery'],
+    ['the participant list is absent', () => lotteryWith(4), 'no participants'],
+    ['the participant list is empty', () => openLottery(bo).then(() => undefined), 'no participants'],
+    [
+      'the lottery was drawn already',
+      async () => {
+        await lotteryWith(4, 'a@x.io');
+        await draw(bo);
+      },
+      'drawn already',
+    ],
+  ])('refuses when %s and writes nothing', async (_case, arrange, message) => {
+    await arrange();
+    const before = await snapshot(admin);
+    await expect(draw(bo)).rejects.toThrow(message);
+    await expect(draw(bo)).rejects.toBeInstanceOf(Refusal);
+    expect(await snapshot(admin)).toEqual(before);
+  });
+
+  it('writes nothing when the random source gives a number out of range', async () => {
+    await lotteryWith(4, 'a@x.io', 'b@x.io');
+    const before = await snapshot(admin);
+    await expect(draw(bo, { randomIndex: () => 2 })).rejects.toThrow('outside');
+    expect(await snapshot(admin)).toEqual(before);
+  });
+});
+
+describe('sendAlert', () => {
+  it.each([
+    ['everyone', undefined, 'admin', ''],
+    ['one user, lower-cased', ' Mia@Example.COM ', 'userSpecific', 'mia@example.com'],
+  ])('writes an alert for %s', async (_case, to, alertType, userEmail) => {
+    const sent = await sendAlert(bo, { to, title: 'Maintenance', text: 'Back at noon.' });
+    const id = `id-${OPENED_AT.getTime()}`;
+    const record = {
+      id,
+      title: 'Maintenance',
+      description: 'Back at noon.',
+      alertType,
+      userEmail,
+      lotteryId: '',
+      dateAdded: 'Jun 5, 2020 8:05 PM',
+    };
+    expect(sent).toEqual({ path: `alerts/${id}`, record });
+    expect((await admin.db.doc(`alerts/${id}`).get()).data()).toEqual(record);
+  });
+
+  it('keeps two alerts written in the same millisecond apart', async () => {
+    const first = await sendAlert(bo, { title: 'One', text: '1' });
+    const second = await sendAlert(bo, { title: 'Two', text: '2' });
+    expect(second.record.id).toBe(`id-${OPENED_AT.getTime() + 1}`);
+    expect((await admin.db.doc(first.path).get()).get('title')).toBe('One');
+    expect((await admin.db.doc(second.path).get()).get('title')).toBe('Two');
+  });
+});
+
+describe('pay', () => {
+  it.each(['lottery-8', '8'])('marks the prize of %s completed and keeps the other fields', async (given) => {
+    await lotteryWith(8, 'w@x.io');
+    const drawn = await draw(bo);
+    const paid = await pay(bo, given);
+    const expected = { ...drawn.lottery.record, prizeStatus: 'completed' };
+    expect(paid).toEqual({ path: 'lotteries/lottery-8', record: expected, alreadyPaid: false });
+    expect((await admin.db.doc('lotteries/lottery-8').get()).data()).toEqual(expected);
+    expect((await pay(bo, given)).alreadyPaid).toBe(true);
+  });
+
+  it('refuses a lottery that was never drawn and writes nothing', async () => {
+    await lotteryWith(8, 'w@x.io');
+    const before = await snapshot(admin);
+    await expect(pay(bo, '8')).rejects.toThrow(Refusal);
+    expect(await snapshot(admin)).toEqual(before);
+  });
+});
+
+describe('status', () => {
+  it('shows the running lottery, the time left and the last five draws newest first', async () => {
+    await lotteryWith(11, 'a@x.io', 'b@x.io', 'a@x.io');
+    for (const n of [1, 2, 8, 9, 10, 11]) {
+      await admin.db.doc(`lotteries/lottery-${n}`).set({ id: `lottery-${n}`, winnerEmail: `w${n}@x.io` });
+    }
+    clock = new Date(2020, 5, 5, 22, 35, 10);
+    const report = await status(bo);
+    expect(report.current).toEqual({
+      path: `currentLottery/${DOC}`,
+      id: 11,
+      opened: 'Fri, Jun 5, 2020 8:05 PM',
+      endsIn: '21h 29m',
+      participations: 3,
+      distinctParticipants: 2,
+    });
+    expect(report.lastDraws.map((l) => l.id)).toEqual([
+      'lottery-11',
+      'lottery-10',
+      'lottery-9',
+      'lottery-8',
+      'lottery-2',
+    ]);
+    expect(formatStatus(report)).toContain('ends in:      21h 29m');
+  });
+
+  it.each([
+    ['ended', new Date(2020, 5, 6, 20, 5, 0)],
+    ['22h 0m', new Date(2020, 5, 5, 22, 5, 0)],
+  ])('says %s', async (endsIn, at) => {
+    await lotteryWith(1);
+    clock = at;
+    expect((await status(bo)).current?.endsIn).toBe(endsIn);
+  });
+
+  it('reports an empty database', async () => {
+    const report = await status(bo);
+    expect(report).toEqual({ current: null, lastDraws: [] });
+    expect(formatStatus(report)).toContain('none');
+  });
+});
+
+describe('seed', () => {
+  const options = { email: 'Demo@Ornavo.Test', password: 'demo-pass-1' };
+
+  it('creates the lottery, the account, its user document and the welcome alert once', async () => {
+    const first = await seed(bo, options);
+    expect(first.writes.map((w) => w.path)).toEqual([
+      `currentLottery/${DOC}`,
+      'users/demo@ornavo.test',
+      `alerts/id-${OPENED_AT.getTime()}`,
+    ]);
+    const account = await admin.auth.getUserByEmail('demo@ornavo.test');
+    expect((await currentDoc().get()).data()).toEqual({
+      currentLotteryId: 1,
+      dateAdded: 'Fri, Jun 5, 2020 8:05 PM',
+      totalParticipant: 0,
+      participantList: [],
+    });
+    expect((await admin.db.doc('users/demo@ornavo.test').get()).data()).toEqual({
+      name: 'Demo User',
+      email: 'demo@ornavo.test',
+      address: '1 Demo Street',
+      dob: '1990-01-01',
+      userId: account.uid,
+      platform: 'Ios',
+      totalWatchedVideo: 0,
+      registeredDate: 'Fri, Jun 5, 2020 8:05 PM',
+      updatedDate: 'Fri, Jun 5, 2020 8:05 PM',
+      appVersion: 'browser',
+      versionNumber: '0.0.1',
+      selectedLanguage: 'en',
+    });
+    expect((await admin.db.doc(`alerts/id-${OPENED_AT.getTime()}`).get()).data()).toEqual({
+      id: `id-${OPENED_AT.getTime()}`,
+      title: 'Welcome to Ornavo',
+      description: 'Welcome to Ornavo App. Thank you for joining us',
+      alertType: 'userSpecific',
+      userEmail: 'demo@ornavo.test',
+      lotteryId: '',
+      dateAdded: 'Jun 5, 2020 8:05 PM',
+    });
+
+    const before = await snapshot(admin);
+    clock = DRAWN_AT;
+    const second = await seed(bo, options);
+    expect(second.writes).toEqual([]);
+    expect(second.done.join('\n')).toMatch(/already open[\s\S]*exists[\s\S]*exists[\s\S]*exists/);
+    expect(await snapshot(admin)).toEqual(before);
+  });
+
+  it('leaves a running lottery and its participants alone', async () => {
+    await lotteryWith(9, 'a@x.io');
+    const before = (await currentDoc().get()).data();
+    await seed(bo, options);
+    expect((await currentDoc().get()).data()).toEqual(before);
+  });
+});
