@@ -24,14 +24,14 @@ export interface UserFields {
   [field: string]: unknown;
 }
 
-export interface Users extends UserFields {}
+/** A user record; `new Users(fields)` copies every field of the given record. */
+export type Users = UserFields;
 
-export class Users {
-  /** Copies every field of the given record. */
+export const Users = class Users {
   constructor(fields: UserFields = {}) {
     Object.assign(this, fields);
   }
-}
+} as new (fields?: UserFields) => Users;
 
 /** The registration form; the password travels beside the record and is never stored. */
 export interface RegistrationForm {

@@ -4,7 +4,7 @@ import { ToastService, type ToastOptions } from './toast.service';
 
 function setup() {
   const present = vi.fn(async () => undefined);
-  const toasts = { create: vi.fn(async (_options: Record<string, unknown>) => ({ present })) };
+  const toasts = { create: vi.fn(async (options: Record<string, unknown>) => ({ options, present })) };
   TestBed.configureTestingModule({ providers: [{ provide: ToastController, useValue: toasts }] });
   return { service: TestBed.inject(ToastService), create: toasts.create, present };
 }

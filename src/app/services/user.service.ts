@@ -63,6 +63,7 @@ export class UserService {
 }
 
 function withoutPassword(fields: Record<string, unknown>): UserFields {
-  const { password: _password, ...rest } = fields;
+  const rest = { ...fields };
+  delete rest['password'];
   return rest;
 }
