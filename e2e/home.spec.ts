@@ -1,0 +1,242 @@
+import type { Page } from '@playwright/test';
+import dayjs from 'dayjs';
+import { type App, expect, longDateText, test } from './fixtures';
+import type { Backend } from './support/backend';
+
+const EMAIL = 'ann.lee@example.com';
+const PASSWORD = 'secret-pass-1';
+const LOTTERY = 'currentLottery/CurrentLotteryDoc0001';
+const USER_DOC = `users/${EMAIL}`;
+const PARTICIPATION_FIELDS = ['totalWatchedVideo', 'lastWatchedVideoTime', 'lastWatchedLotteryId'] as const;
+
+type AdStep = 'load' | 'prepare' | 'ready' | 'show';
+declare global {
+  interface Window {
+    __ornavoTest: {
+      ads: { failNext(step: AdStep): void; setDuration(ms: number): void };
+      push: { reportToken(token: string): void };
+    };
+  }
+}
+
+const failNext = (page: Page, step: AdStep) =>
+  page.evaluate((s) => window.__ornavoTest.ads.failNext(s), step);
+const setAdDuration = (page: Page, ms: number) =>
+  page.evaluate((value) => window.__ornavoTest.ads.setDuration(value), ms);
+
+async function signInToHome(app: App, backend: Backend, lottery: Record<string, unknown> | 'none' = {}) {
+  await backend.createUser({ email: EMAIL, password: PASSWORD, name: 'ann lee' });
+  if (lottery !== 'none') await backend.setCurrentLottery(lottery);
+  await app.signIn(EMAIL, PASSWORD);
+}
+
+async function fillSignIn(page: Page): Promise<void> {
+  await page.getByTestId('login-email').locator('input').fill(EMAIL);
+  await page.getByTestId('login-password').locator('input').fill(PASSWORD);
+  await page.getByTestId('login-submit').click();
+  await page.waitForURL(/\/home(?:[?#]|$)/);
+}
+
+async function expectParticipation(app: App, backend: Backend, totalParticipant: number) {
+  await expect.poll(async () => (await backend.getDoc(LOTTERY))?.['totalParticipant']).toBe(totalParticipant);
+  const lottery = await backend.getDoc(LOTTERY);
+  const mine = (lottery?.['participantList'] as { email: string; name: string }[]).filter(
+    (e) => e.email === EMAIL,
+  );
+  expect(mine).toEqual([
+    expect.objectContaining({ email: EMAIL, name: 'ann lee', dateAdded: expect.any(String) }),
+  ]);
+  await expect.poll(async () => (await backend.getDoc(USER_DOC))?.['lastWatchedLotteryId']).toBe(17);
+  const user = await backend.getDoc(USER_DOC);
+  expect(user).toMatchObject({
+    totalWatchedVideo: 1,
+    lastWatchedVideoTime: expect.stringMatching(/ (AM|PM)$/),
+  });
+  const session = await app.session();
+  for (const field of PARTICIPATION_FIELDS) expect(session?.[field]).toEqual(user?.[field]);
+}
+
+test.describe('home screen with the rewarded video', () => {
+  test('a video watched to the end gives the ticket and records the participation', async ({
+    app,
+    backend,
+    page,
+  }) => {
+    await signInToHome(app, backend);
+    await expect(page.getByTestId('home-loading')).toBeVisible();
+    await expect(page.getByTestId('home-timer')).toHaveText(/^23h 5[89]m \d{1,2}s $/);
+    await expect(page.getByTestId('home-video-block')).toContainText('Your next ticket is ready');
+    await page.screenshot({ path: test.info().outputPath('home-eligible.png') });
+    await setAdDuration(page, 1500);
+
+    await page.getByTestId('home-video-button').click();
+    await app.expectToast('Video loaded');
+    await expect(page.getByTestId('ad-overlay')).toBeVisible();
+    await app.expectToast('Video is playing now');
+    await page.screenshot({ path: test.info().outputPath('ad-playing.png') });
+    await expect(page.getByTestId('ad-countdown')).toHaveText(/Reward earned/);
+    await page.getByTestId('ad-close').click();
+
+    await expect(page.getByTestId('ad-overlay')).toHaveCount(0);
+    await expect(page.getByTestId('home-ticket')).toHaveText('ticket-17');
+    await expect(page.getByTestId('home-video-block')).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('home-ticket.png') });
+    await expectParticipation(app, backend, 1);
+  });
+
+  test('a video closed early gives no ticket, and the button works again', async ({ app, backend, page }) => {
+    await signInToHome(app, backend);
+    const button = page.getByTestId('home-video-button');
+    await button.click();
+    await expect(page.getByTestId('ad-overlay')).toBeVisible();
+    await expect(page.getByTestId('ad-countdown')).toHaveText(/Reward in \ds/);
+    await page.getByTestId('ad-close').click();
+
+    await app.expectToast('To get your reward you have to watch complete video');
+    await expect(page.getByTestId('home-video-block')).toBeVisible();
+    await expect(button).toBeEnabled();
+    await button.click();
+    await expect(page.getByTestId('ad-overlay')).toBeVisible();
+    expect((await backend.getDoc(LOTTERY))?.['totalParticipant']).toBe(0);
+    expect((await backend.getDoc(USER_DOC))?.['lastWatchedLotteryId']).toBeUndefined();
+  });
+
+  test('a video that fails to load says so and ends the spinner', async ({ app, backend, page }) => {
+    await signInToHome(app, backend);
+    await failNext(page, 'load');
+    const button = page.getByTestId('home-video-button');
+    await button.click();
+    await expect(button).toBeDisabled();
+    await app.expectToast('No video available right now. please try again later');
+    await expect(button).toBeEnabled();
+    await expect(page.getByTestId('ad-overlay')).toHaveCount(0);
+  });
+
+  for (const step of ['prepare', 'ready', 'show'] as const) {
+    test(`a failing ${step} step ends the spinner without a toast`, async ({ app, backend, page }) => {
+      await page.clock.install();
+      await signInToHome(app, backend);
+      await failNext(page, step);
+      const button = page.getByTestId('home-video-button');
+      await button.click();
+      await expect(button).toBeEnabled();
+      // Well past the time a video takes to load: nothing comes late.
+      await page.clock.runFor(3000);
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+      await expect(page.getByTestId('ad-overlay')).toHaveCount(0);
+      await expect(page.getByTestId('home-video-block')).toBeVisible();
+    });
+  }
+
+  test('on mobile web a tap gives the ticket at once, without a video', async ({ app, backend, page }) => {
+    await backend.createUser({ email: EMAIL, password: PASSWORD, name: 'ann lee' });
+    await backend.setCurrentLottery();
+    await app.start({ mobile: true });
+    await fillSignIn(page);
+    await page.getByTestId('home-video-button').click();
+    await expect(page.getByTestId('home-ticket')).toHaveText('ticket-17');
+    await expect(page.getByTestId('ad-overlay')).toHaveCount(0);
+    await expectParticipation(app, backend, 1);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+  });
+
+  test('a participation that cannot be stored leaves the user eligible; the retry counts once', async ({
+    app,
+    backend,
+    page,
+  }) => {
+    await signInToHome(app, backend);
+    await expect(page.getByTestId('home-video-block')).toBeVisible();
+    await setAdDuration(page, 300);
+    const lottery = await backend.getDoc(LOTTERY);
+    await backend.deleteDoc(LOTTERY);
+
+    await page.getByTestId('home-video-button').click();
+    await expect(page.getByTestId('ad-countdown')).toHaveText(/Reward earned/);
+    await page.getByTestId('ad-close').click();
+    await app.expectToast('Error, Please try again later');
+    await expect(page.getByTestId('home-video-block')).toBeVisible();
+    await expect.poll(async () => (await backend.getDoc(USER_DOC))?.['lastWatchedVideoTime']).toBeNull();
+    expect(await backend.getDoc(USER_DOC)).toMatchObject({
+      totalWatchedVideo: 0,
+      lastWatchedLotteryId: null,
+    });
+    const session = await app.session();
+    expect(session?.['totalWatchedVideo']).toBe(0);
+    expect(session?.['lastWatchedLotteryId'] ?? null).toBeNull();
+
+    await backend.setDoc(LOTTERY, lottery!);
+    // Longer than the 2 s in which the last completed video still counts as watched.
+    await setAdDuration(page, 2500);
+    await page.getByTestId('home-video-button').click();
+    await expect(page.getByTestId('ad-countdown')).toHaveText(/Reward earned/);
+    await page.getByTestId('ad-close').click();
+    await expect(page.getByTestId('home-ticket')).toHaveText('ticket-17');
+    await expectParticipation(app, backend, 1);
+  });
+});
+
+test.describe('home screen countdown and loading', () => {
+  test('a lottery that ended before the screen opened shows no countdown; the user can still take part', async ({
+    app,
+    backend,
+    page,
+  }) => {
+    await page.clock.install();
+    await signInToHome(app, backend, { dateAdded: longDateText(dayjs().subtract(2, 'day')) });
+    await expect(page.getByTestId('home-video-block')).toBeVisible();
+    await page.clock.runFor(3000);
+    await expect(page.getByTestId('home-timer')).toHaveCount(0);
+    await page.getByTestId('home-video-button').click();
+    await page.clock.runFor(1000);
+    await expect(page.getByTestId('ad-overlay')).toBeVisible();
+    await page.clock.runFor(5000);
+    await page.getByTestId('ad-close').click();
+    await expect(page.getByTestId('home-ticket')).toHaveText('ticket-17');
+    await expectParticipation(app, backend, 1);
+  });
+
+  test('the countdown shows 0h 0m 0s at the end and then hides; the video block stays', async ({
+    app,
+    backend,
+    page,
+  }) => {
+    await page.clock.install();
+    const opened = dayjs().second(0).millisecond(0);
+    await signInToHome(app, backend, { dateAdded: longDateText(opened) });
+    await expect(page.getByTestId('home-timer')).toBeVisible();
+    const end = opened.add(1, 'day');
+    // Angular redraws on an animation frame, so the paused clock is run on for a moment.
+    await page.clock.pauseAt(end.subtract(900, 'millisecond').toDate());
+    await page.clock.runFor(100);
+    await expect(page.getByTestId('home-timer')).toHaveText('0h 0m 0s ');
+    await page.clock.runFor(2000);
+    await expect(page.getByTestId('home-timer')).toHaveCount(0);
+    await expect(page.getByTestId('home-video-block')).toBeVisible();
+  });
+
+  test('a missing current-lottery document keeps the loader up', async ({ app, backend, page }) => {
+    await page.clock.install();
+    await signInToHome(app, backend, 'none');
+    await page.clock.runFor(5000);
+    await expect(page.getByTestId('home-loading')).toBeVisible();
+    await expect(page.getByTestId('home-loading')).toContainText('Please wait...');
+    await page.getByTestId('home-alerts').click();
+    await expect(page).toHaveURL(/\/alerts/);
+  });
+});
+
+test('a registration id from the push layer is stored as deviceToken, nothing else changes', async ({
+  app,
+  backend,
+  page,
+}) => {
+  await signInToHome(app, backend);
+  await expect(page.getByTestId('home-video-block')).toBeVisible();
+  const userBefore = await backend.getDoc(USER_DOC);
+  const sessionBefore = await app.session();
+  await page.evaluate(() => window.__ornavoTest.push.reportToken('device-token-42'));
+  await expect.poll(async () => (await backend.getDoc(USER_DOC))?.['deviceToken']).toBe('device-token-42');
+  expect(await backend.getDoc(USER_DOC)).toEqual({ ...userBefore, deviceToken: 'device-token-42' });
+  expect(await app.session()).toEqual({ ...sessionBefore, deviceToken: 'device-token-42' });
+});
