@@ -142,11 +142,13 @@ describe('draw', () => {
     expect(drawn.lottery.record.prizePrice).toBe(10);
   });
 
-  it('records the time of the draw when the opening date cannot be read', async () => {
-    await currentDoc().set({ currentLotteryId: 3, dateAdded: 'someday' });
-    await join('p@x.io');
+  it('records the time of the draw when the opening date cannot be read, and counts a list without a count', async () => {
+    const entry = { name: 'P', email: 'p@x.io', dateAdded: 'Fri, Jun 5, 2020 9:00 PM' };
+    await currentDoc().set({ currentLotteryId: 3, dateAdded: 'someday', participantList: [entry, entry] });
     clock = DRAWN_AT;
-    expect((await draw(bo)).lottery.record.dateAdded).toBe('Sat, Jun 6, 2020 9:00 PM');
+    const { record } = (await draw(bo)).lottery;
+    expect(record.dateAdded).toBe('Sat, Jun 6, 2020 9:00 PM');
+    expect(record.totalParticipant).toBe(2);
   });
 
   it('counts each address once however often and in whatever case it joined', async () => {
