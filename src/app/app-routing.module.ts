@@ -6,10 +6,17 @@ export const routes: Routes = [
   { path: 'home', loadChildren: () => import('./pages/home/home.module').then((m) => m.HomePageModule) },
   {
     path: 'registration',
-    loadChildren: () => import('./pages/registration/registration.module').then((m) => m.RegistrationPageModule),
+    loadChildren: () =>
+      import('./pages/registration/registration.module').then((m) => m.RegistrationPageModule),
   },
-  { path: 'setting', loadChildren: () => import('./pages/setting/setting.module').then((m) => m.SettingPageModule) },
-  { path: 'alerts', loadChildren: () => import('./pages/alerts/alerts.module').then((m) => m.AlertsPageModule) },
+  {
+    path: 'setting',
+    loadChildren: () => import('./pages/setting/setting.module').then((m) => m.SettingPageModule),
+  },
+  {
+    path: 'alerts',
+    loadChildren: () => import('./pages/alerts/alerts.module').then((m) => m.AlertsPageModule),
+  },
   {
     path: 'winning-history',
     loadChildren: () =>
@@ -26,10 +33,14 @@ export const routes: Routes = [
     loadChildren: () =>
       import('./pages/change-language/change-language.module').then((m) => m.ChangeLanguagePageModule),
   },
-  { path: 'profile', loadChildren: () => import('./pages/profile/profile.module').then((m) => m.ProfilePageModule) },
+  {
+    path: 'profile',
+    loadChildren: () => import('./pages/profile/profile.module').then((m) => m.ProfilePageModule),
+  },
   {
     path: 'alert-detail',
-    loadChildren: () => import('./pages/alert-detail/alert-detail.module').then((m) => m.AlertDetailPageModule),
+    loadChildren: () =>
+      import('./pages/alert-detail/alert-detail.module').then((m) => m.AlertDetailPageModule),
   },
 ];
 

@@ -50,7 +50,9 @@ export class AppComponent {
     this.firebase.initFirebase();
     const record = await this.userService.init();
     const language =
-      typeof record.selectedLanguage === 'string' && record.selectedLanguage !== '' ? record.selectedLanguage : 'en';
+      typeof record.selectedLanguage === 'string' && record.selectedLanguage !== ''
+        ? record.selectedLanguage
+        : 'en';
     this.translate.use(language).subscribe({
       error: (error: unknown) => log.error(`no texts for language ${language}`, error),
     });
