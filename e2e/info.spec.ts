@@ -146,6 +146,28 @@ test.describe('alerts', () => {
   }
 });
 
+test('an alert detail opened with a broken or missing parameter shows only its header', async ({
+  app,
+  backend,
+  page,
+  browserLog,
+}) => {
+  await signedIn(app, backend);
+  for (const query of ['?alert=%7B%22title%22%3A%22cut', '']) {
+    // A router navigation from the address bar, as a deep link would make it.
+    await page.evaluate((url) => {
+      history.pushState({}, '', url);
+      dispatchEvent(new PopStateEvent('popstate'));
+    }, `/alert-detail${query}`);
+    const detail = page.locator('app-alert-detail');
+    await expect(detail.locator('ion-title')).toHaveText('Alert Detail');
+    await expect(detail.getByTestId('detail-title')).toHaveCount(0);
+    await expect(detail.getByTestId('detail-note')).toHaveCount(0);
+  }
+  // Angular reports an error escaping a screen as a console error starting with "ERROR".
+  expect(browserLog.filter((line) => /^page error|^console error: ERROR/.test(line))).toEqual([]);
+});
+
 test('winning history in query order, in English and after choosing German', async ({
   app,
   backend,
