@@ -240,3 +240,42 @@ test('a registration id from the push layer is stored as deviceToken, nothing el
   expect(await backend.getDoc(USER_DOC)).toEqual({ ...userBefore, deviceToken: 'device-token-42' });
   expect(await app.session()).toEqual({ ...sessionBefore, deviceToken: 'device-token-42' });
 });
+
+test('after sign-out and a new sign-in only the new home screen takes part', async ({
+  app,
+  backend,
+  page,
+}) => {
+  const other = 'bob.ray@example.com';
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  await backend.createUser({ email: other, password: PASSWORD, name: 'bob ray' });
+  await signInToHome(app, backend);
+  await expect(page.getByTestId('home-video-block')).toBeVisible();
+  await app.openMenu();
+  await app.menuEntry('/setting').click();
+  await page.getByTestId('setting-sign-out').click();
+  await page.locator('ion-alert button', { hasText: 'Sign out' }).click();
+  await page.waitForURL(/\/registration/);
+
+  await page.getByTestId('login-email').locator('input').fill(other);
+  await page.getByTestId('login-password').locator('input').fill(PASSWORD);
+  await page.getByTestId('login-submit').click();
+  await page.waitForURL(/\/home(?:[?#]|$)/);
+  await setAdDuration(page, 500);
+  await page.getByTestId('home-video-button').click();
+  await expect(page.getByTestId('ad-countdown')).toHaveText(/Reward earned/);
+  await page.getByTestId('ad-close').click();
+  await expect(page.getByTestId('home-ticket')).toHaveText('ticket-17');
+
+  await expect.poll(async () => (await backend.getDoc(LOTTERY))?.['totalParticipant']).toBe(1);
+  const entries = (await backend.getDoc(LOTTERY))?.['participantList'] as { email: string }[];
+  expect(entries.map((entry) => entry.email)).toEqual([other]);
+  expect((await backend.getDoc(USER_DOC))?.['lastWatchedLotteryId']).toBeUndefined();
+  expect((await backend.getDoc(`users/${other}`))?.['totalWatchedVideo']).toBe(1);
+  // A screen of the first user still listening would write for that user and be refused.
+  expect(errors.filter((line) => /could not be stored|not updated/.test(line))).toEqual([]);
+  await expect(page.locator('ion-toast', { hasText: 'Error, Please try again later' })).toHaveCount(0);
+});
