@@ -65,12 +65,12 @@ let clients = 0;
  * Creates a connected gateway in a Firebase app instance of its own, so that many clients, each
  * with its own sign-in, can run side by side in one process.
  */
-export function createClient(): TestClient {
+export function createClient(settings: Environment = emulatorEnvironment()): TestClient {
   const store = new MemoryDeviceStore();
   const injector = Injector.create({
     providers: [
       { provide: ɵINJECTOR_SCOPE, useValue: 'root' },
-      { provide: ENVIRONMENT, useValue: emulatorEnvironment() },
+      { provide: ENVIRONMENT, useValue: settings },
       { provide: DEVICE_STORE, useValue: store },
       { provide: APP_INFO, useClass: FixedAppInfo },
       { provide: ToastService, useValue: { show: () => undefined } },

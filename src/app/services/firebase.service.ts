@@ -50,6 +50,8 @@ export const RECENT_SIGN_IN_MS = 5 * 60 * 1000;
  * when a few hundred devices take part in the same second.
  */
 export const PARTICIPATION_MAX_ATTEMPTS = 25;
+/** Rounds of a participation whose commit the rules refused because the document had moved on. */
+export const PARTICIPATION_MAX_ROUNDS = 40;
 
 /** Fields that only the device holds, besides the password that nothing stores. */
 const LOCAL_ONLY_FIELDS = ['password', 'isLoggedIn', 'isRegistered'];
@@ -102,9 +104,18 @@ function isPermissionDenied(error: unknown): boolean {
   return (error as { code?: unknown })?.code === 'permission-denied';
 }
 
-/** Spreads the devices that lost a race apart before they try again. */
-function pause(attempt: number): Promise<void> {
-  const ceiling = Math.min(1000, 25 * 2 ** Math.min(attempt, 6));
+/** What a refused commit was computed from: a later state has more participants or a new lottery. */
+function progressOf(lottery: CurrentLotteryRecord): string {
+  return JSON.stringify([
+    lottery.currentLotteryId ?? null,
+    lottery.totalParticipant ?? null,
+    participantsOf(lottery).length,
+  ]);
+}
+
+/** Spreads the devices that lost a race apart, wider each round, before they try again. */
+function pause(round: number): Promise<void> {
+  const ceiling = Math.min(5000, 50 * 2 ** Math.min(round, 7));
   return new Promise((resolve) => setTimeout(resolve, Math.random() * ceiling));
 }
 
@@ -331,60 +342,42 @@ export class FirebaseService {
       throw new Error('updateCurrentDayLottery: an e-mail address with "/" cannot take part');
     }
     const participant: ParticipantEntry = { name: entry.name, email, dateAdded: entry.dateAdded };
-    for (let attempt = 1; ; attempt++) {
-      let seen: CurrentLotteryRecord | undefined;
+    let previous: string | undefined;
+    for (let round = 1; ; round++) {
+      let seen: string | undefined;
       try {
         await runTransaction(
           this.firestore,
           async (transaction) => {
             const snapshot = await transaction.get(this.currentLotteryRef());
             if (!snapshot.exists()) throw new Error('There is no current lottery');
-            seen = snapshot.data() as CurrentLotteryRecord;
-            if (holdsEntry(seen, email)) return;
+            const lottery = snapshot.data() as CurrentLotteryRecord;
+            seen = progressOf(lottery);
+            if (holdsEntry(lottery, email)) return;
             transaction.update(snapshot.ref, {
-              totalParticipant: (typeof seen.totalParticipant === 'number' ? seen.totalParticipant : 0) + 1,
-              participantList: [...participantsOf(seen), participant],
+              totalParticipant:
+                (typeof lottery.totalParticipant === 'number' ? lottery.totalParticipant : 0) + 1,
+              participantList: [...participantsOf(lottery), participant],
             });
-            const marker = participationMarkerId(seen.currentLotteryId, email);
+            const marker = participationMarkerId(lottery.currentLotteryId, email);
             transaction.set(doc(snapshot.ref, 'participants', marker), {});
           },
           { maxAttempts: PARTICIPATION_MAX_ATTEMPTS },
         );
         return;
       } catch (error) {
-        // The rules judge a commit against the stored document; when another device got there
-        // first they refuse what was computed from the older one, and the SDK does not retry that.
-        const next =
-          attempt < PARTICIPATION_MAX_ATTEMPTS && seen && isPermissionDenied(error)
-            ? await this.afterRefusal(seen, email)
-            : 'fail';
-        if (next === 'stored') return;
-        if (next === 'retry') {
-          await pause(attempt);
+        // The rules judge a commit against the stored document: when another device got there
+        // first they refuse what was computed from the older one, and the SDK does not retry a
+        // refusal. A refusal of the same state twice is a real one.
+        const stale = isPermissionDenied(error) && seen !== undefined && seen !== previous;
+        if (stale && round < PARTICIPATION_MAX_ROUNDS) {
+          previous = seen;
+          await pause(round);
           continue;
         }
         log.error('updateCurrentDayLottery failed', describe(error));
         throw error;
       }
-    }
-  }
-
-  /** Tells a refusal on a stale read (try again) from a real one, by reading the document afresh. */
-  private async afterRefusal(
-    seen: CurrentLotteryRecord,
-    email: string,
-  ): Promise<'stored' | 'retry' | 'fail'> {
-    try {
-      const fresh = (await getDoc(this.currentLotteryRef())).data() as CurrentLotteryRecord | undefined;
-      if (!fresh) return 'fail';
-      if (holdsEntry(fresh, email)) return 'stored';
-      const moved =
-        fresh.totalParticipant !== seen.totalParticipant ||
-        participantsOf(fresh).length !== participantsOf(seen).length ||
-        fresh.currentLotteryId !== seen.currentLotteryId;
-      return moved ? 'retry' : 'fail';
-    } catch {
-      return 'fail';
     }
   }
 
