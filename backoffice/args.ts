@@ -206,6 +206,8 @@ function buildCommand(
       if (password === undefined) throw new ArgError('--demo-password is missing');
       if (!EMAIL.test(email.trim()))
         throw new ArgError(`--demo-email needs an e-mail address, not "${email}"`);
+      // The authentication service refuses shorter passwords; say so before anything is written.
+      if (password.length < 6) throw new ArgError('--demo-password needs at least 6 characters');
       return { name, email: email.trim().toLowerCase(), password };
     }
   }

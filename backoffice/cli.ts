@@ -49,6 +49,18 @@ function connect(target: Target): { app: App; project: string; real: boolean } {
   return { app: initializeApp({ projectId: project }, 'backoffice'), project, real: false };
 }
 
+/** Fails at once, instead of after the client's long retries, when an emulator is not running. */
+async function probe(what: string, variable: string): Promise<void> {
+  const host = process.env[variable];
+  try {
+    await fetch(`http://${host}/`, { signal: AbortSignal.timeout(3000) });
+  } catch {
+    throw new Refusal(
+      `no ${what} emulator answers at ${host}; start the local backend (npm start) or set ${variable}`,
+    );
+  }
+}
+
 async function confirm(project: string, yes: boolean): Promise<boolean> {
   if (yes) return true;
   if (!process.stdin.isTTY) {
@@ -141,6 +153,8 @@ export async function main(argv: readonly string[]): Promise<number> {
         `Emulators: firestore ${process.env.FIRESTORE_EMULATOR_HOST}, auth ` +
           `${process.env.FIREBASE_AUTH_EMULATOR_HOST}, project ${connection.project}`,
       );
+      await probe('Firestore', 'FIRESTORE_EMULATOR_HOST');
+      if (command.name === 'seed') await probe('Auth', 'FIREBASE_AUTH_EMULATOR_HOST');
     }
     const bo: Backoffice = {
       db: getFirestore(app),

@@ -28,6 +28,7 @@ describe('parseArgs', () => {
     ['a command option before the command', ['--prize', '5', 'draw'], 'unknown option --prize before'],
     ['seed without a password', ['seed', '--demo-email', 'd@x.io'], '--demo-password is missing'],
     ['seed without an e-mail', ['seed', '--demo-password', 'secret1'], '--demo-email is missing'],
+    ['a short demo password', ['seed', '--demo-email', 'd@x.io', '--demo-password', '12345'], 'at least 6'],
     ['credentials without a project', ['status', '--credentials', 'key.json'], 'needs --project'],
     ['a slash in an id', ['open-lottery', '--id', 'a/b'], 'must not contain'],
   ])('rejects %s', (_case, argv, message) => {

@@ -149,6 +149,12 @@ describe('the back-office command', () => {
     expect(await snapshot(admin)).toEqual(before);
   });
 
+  it('says at once when no emulator answers', () => {
+    const run = cli(['status'], { FIRESTORE_EMULATOR_HOST: '127.0.0.1:9' });
+    expect(run.code).toBe(1);
+    expect(run.stderr).toContain('no Firestore emulator answers at 127.0.0.1:9');
+  });
+
   it('will not write to a named project from a script without --yes', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'backoffice-key-'));
     const key = join(dir, 'key.json');
