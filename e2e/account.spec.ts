@@ -1,0 +1,535 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, test, type App } from './fixtures';
+import type { Backend } from './support/backend';
+
+const PASSWORD = 'secret-pass-1';
+
+/** The twelve fields a registration writes into the user's document. */
+const REGISTRATION_FIELDS = [
+  'address',
+  'appVersion',
+  'dob',
+  'email',
+  'name',
+  'platform',
+  'registeredDate',
+  'selectedLanguage',
+  'totalWatchedVideo',
+  'updatedDate',
+  'userId',
+  'versionNumber',
+];
+
+interface SignUpForm {
+  name: string;
+  email: string;
+  password: string;
+  address: string;
+}
+
+const VALID_FORM: SignUpForm = {
+  name: 'ada lovelace',
+  email: 'Ada@Example.com',
+  password: 'secret12',
+  address: '12 Analytical Row',
+};
+
+function input(page: Page, testId: string): Locator {
+  return page.getByTestId(testId).locator('input');
+}
+
+type Screen = 'app-registration' | 'app-setting' | 'app-profile' | 'app-change-password';
+
+/** One screen of the stack by its element: pages beneath the top one stay in the DOM. */
+function screen(page: Page, tag: Screen): Locator {
+  return page.locator(tag);
+}
+
+function dialog(page: Page): Locator {
+  return page.locator('ion-alert');
+}
+
+function dialogButton(page: Page, text: string): Locator {
+  return dialog(page).locator('button', { hasText: text });
+}
+
+async function fillSignUp(page: Page, form: SignUpForm): Promise<void> {
+  await page.getByTestId('to-signup').click();
+  await input(page, 'reg-name').fill(form.name);
+  await input(page, 'login-email').fill(form.email);
+  await input(page, 'login-password').fill(form.password);
+  await input(page, 'reg-address').fill(form.address);
+}
+
+/** Picks the first day of the current month; gives what the field should then hold. */
+async function pickFirstOfMonth(page: Page, timeZone: string): Promise<string> {
+  const today = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit' }).format(
+    new Date(),
+  );
+  const month = new Intl.DateTimeFormat('en-US', { timeZone, month: 'long' }).format(new Date());
+  await page.getByTestId('reg-dob').click();
+  const picker = page.locator('ion-datetime');
+  await picker.getByRole('button', { name: new RegExp(`\\b${month} 1$`) }).click();
+  await picker.getByRole('button', { name: /done/i }).click();
+  await expect(picker).toBeHidden();
+  return `${today}-01`;
+}
+
+async function toSettings(app: App, page: Page): Promise<void> {
+  await app.openMenu();
+  await app.menuEntry('/setting').click();
+  await expect(page).toHaveURL(/\/setting$/);
+}
+
+async function signOut(page: Page): Promise<void> {
+  await screen(page, 'app-setting').getByTestId('setting-sign-out').click();
+  await dialogButton(page, 'Sign out').click();
+  await expect(page).toHaveURL(/\/registration$/);
+}
+
+async function expectNothingWritten(backend: Backend, email: string): Promise<void> {
+  expect(await backend.listDocs('users')).toEqual([]);
+  expect(await backend.listDocs('alerts')).toEqual([]);
+  expect(await backend.accountExists(email)).toBe(false);
+}
+
+test.describe('registration', () => {
+  // Far east of UTC, so that a date taken through UTC would fall on the day before.
+  const timeZone = 'Pacific/Kiritimati';
+  test.use({ timezoneId: timeZone });
+
+  test('lands on home with the name in the menu; twelve fields, no password, a welcome alert', async ({
+    app,
+    page,
+    backend,
+  }) => {
+    await backend.setCurrentLottery();
+    await app.start();
+    await fillSignUp(page, VALID_FORM);
+    await expect(page.getByTestId('reg-dob')).toHaveText('Select you date of birth');
+    const dob = await pickFirstOfMonth(page, timeZone);
+    await expect(page.getByTestId('reg-dob')).toHaveText(dob);
+    await page.getByTestId('login-submit').click();
+    await expect(page).toHaveURL(/\/home$/);
+
+    await app.openMenu();
+    await expect(page.getByTestId('menu-name')).toHaveText('Ada Lovelace', { useInnerText: true });
+    await expect(page.getByTestId('menu-email')).toHaveText('ada@example.com');
+
+    const doc = await backend.getDoc('users/ada@example.com');
+    expect(Object.keys(doc ?? {}).sort()).toEqual(REGISTRATION_FIELDS);
+    expect(doc).toMatchObject({
+      name: 'ada lovelace',
+      email: 'ada@example.com',
+      address: VALID_FORM.address,
+      dob,
+    });
+    expect(JSON.stringify(doc)).not.toContain(VALID_FORM.password);
+    await expect
+      .poll(async () => (await backend.listDocs('alerts')).map((alert) => alert.data['userEmail']))
+      .toEqual(['ada@example.com']);
+    const session = await app.session();
+    expect(session).toMatchObject({ email: 'ada@example.com', isLoggedIn: true, isRegistered: true });
+    expect(JSON.stringify(session)).not.toContain(VALID_FORM.password);
+  });
+
+  const faults: [string, Partial<SignUpForm>, string][] = [
+    ['an empty name', { name: '  ' }, 'Please enter your name'],
+    ['an empty e-mail', { email: '' }, 'Please enter your Emaill'],
+    ['an invalid e-mail', { email: 'ada@example' }, 'Please enter valid email address'],
+    ['a throw-away e-mail', { email: 'ada@mailinator.com' }, 'You cannot use disposable email address'],
+    [
+      '7 characters and a trailing blank',
+      { password: 'secret1 ' },
+      'Password must be greter than 7 characters',
+    ],
+    ['an empty address', { address: ' ' }, 'Please enter your address'],
+    // All else is valid: the date of birth is never picked.
+    ['no date of birth', {}, 'Please enter your date of birth'],
+  ];
+  for (const [fault, change, toast] of faults) {
+    test(`${fault} shows "${toast}" and writes nothing`, async ({ app, page, backend }) => {
+      await app.start();
+      const form = { ...VALID_FORM, ...change };
+      await fillSignUp(page, form);
+      await page.getByTestId('login-submit').click();
+      await app.expectToast(toast);
+      await expect(page).toHaveURL(/\/registration$/);
+      await expectNothingWritten(backend, form.email || VALID_FORM.email);
+    });
+  }
+
+  test("an address already registered shows the service's message and changes nothing", async ({
+    app,
+    page,
+    backend,
+  }) => {
+    const existing = await backend.createUser({ email: 'ada@example.com', password: 'other-pass-1' });
+    await app.start();
+    await fillSignUp(page, VALID_FORM);
+    await pickFirstOfMonth(page, timeZone);
+    await page.getByTestId('login-submit').click();
+    await app.expectToast('auth/email-already-in-use');
+    await expect(page).toHaveURL(/\/registration$/);
+    expect(await backend.getDoc('users/ada@example.com')).toEqual(existing);
+    expect(await backend.listDocs('alerts')).toEqual([]);
+  });
+});
+
+test.describe('sign-in', () => {
+  const cases: [string, { account: string; typed: string; password: string }, string | null][] = [
+    [
+      'capitals in the e-mail',
+      { account: 'ada@example.com', typed: 'Ada@Example.COM', password: PASSWORD },
+      null,
+    ],
+    [
+      'a throw-away address',
+      { account: 'sam@mailinator.com', typed: 'sam@mailinator.com', password: PASSWORD },
+      null,
+    ],
+    [
+      'a wrong password',
+      { account: 'ada@example.com', typed: 'Ada@Example.COM', password: 'wrong-pass' },
+      'Invalid Email or Password',
+    ],
+    [
+      'an empty password',
+      { account: 'ada@example.com', typed: 'ada@example.com', password: '' },
+      'Error.Please try again later.',
+    ],
+  ];
+  for (const [what, { account, typed, password }, toast] of cases) {
+    test(`with ${what}: ${toast ?? 'lands on home'}`, async ({ app, page, backend }) => {
+      await backend.setCurrentLottery();
+      await backend.createUser({ email: account, password: PASSWORD });
+      await app.start();
+      await input(page, 'login-email').fill(typed);
+      await input(page, 'login-password').fill(password);
+      await page.getByTestId('login-submit').click();
+      if (toast === null) {
+        await expect(page).toHaveURL(/\/home$/);
+        expect(await app.session()).toMatchObject({ email: account, isLoggedIn: true });
+      } else {
+        await app.expectToast(toast);
+        await expect(page).toHaveURL(/\/registration$/);
+        await expect(input(page, 'login-email')).toHaveValue(typed.toLowerCase());
+        expect(await app.session()).toBeNull();
+      }
+    });
+  }
+
+  test('switching modes keeps the typed values and the eye toggle', async ({ app, page }) => {
+    await app.start();
+    await input(page, 'login-email').fill('Ada@Example.com');
+    await input(page, 'login-password').fill('pass word');
+    await expect(input(page, 'login-password')).toHaveAttribute('type', 'password');
+    await page.getByTestId('eye-toggle').click();
+    await expect(input(page, 'login-password')).toHaveAttribute('type', 'text');
+
+    await page.getByTestId('to-signup').click();
+    await expect(page.getByTestId('reg-name')).toBeVisible();
+    await expect(input(page, 'login-email')).toHaveValue('Ada@Example.com');
+    await expect(input(page, 'login-password')).toHaveValue('pass word');
+    await expect(input(page, 'login-password')).toHaveAttribute('type', 'text');
+    await input(page, 'reg-name').fill('ada');
+
+    await page.getByTestId('eye-toggle').click();
+    await page.getByTestId('to-login').click();
+    await expect(page.getByTestId('reg-name')).toHaveCount(0);
+    await expect(input(page, 'login-password')).toHaveAttribute('type', 'password');
+    await expect(input(page, 'login-email')).toHaveValue('Ada@Example.com');
+    await page.getByTestId('to-signup').click();
+    await expect(input(page, 'reg-name')).toHaveValue('ada');
+  });
+});
+
+test.describe('forgot password', () => {
+  test('an invalid address is refused before any mail', async ({ app, page, backend }) => {
+    // Emptying the emulator keeps earlier tests' mails: count only new ones.
+    const before = (await backend.oobCodes()).length;
+    await app.start();
+    await page.getByTestId('forgot-link').click();
+    await input(page, 'forgot-email').fill('ada@example');
+    await page.getByTestId('forgot-submit').click();
+    await app.expectToast('Please enter a valid email');
+    await expect(page.getByTestId('forgot-email')).toBeVisible();
+    expect(await backend.oobCodes()).toHaveLength(before);
+  });
+
+  test('a valid address gets the mail and the confirmation stays over registration', async ({
+    app,
+    page,
+    backend,
+  }) => {
+    await backend.createUser({ email: 'ada@example.com', password: PASSWORD });
+    const before = (await backend.oobCodes()).length;
+    await app.start();
+    await input(page, 'login-email').fill('typed before');
+    await page.getByTestId('forgot-link').click();
+    await input(page, 'forgot-email').fill('ada@example.com');
+    await page.getByTestId('forgot-submit').click();
+
+    await expect(dialog(page)).toContainText(
+      'Email with Reset Password link has been send to ada@example.com',
+    );
+    await expect(page.locator('app-forgot-passowrd')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/registration$/);
+    expect((await backend.oobCodes()).slice(before)).toEqual([
+      expect.objectContaining({ email: 'ada@example.com', requestType: 'PASSWORD_RESET' }),
+    ]);
+    await dialogButton(page, 'OK').click();
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(input(page, 'login-email')).toHaveValue('typed before');
+  });
+});
+
+test('change password: too short, wrong old one, then the new one is needed to sign in', async ({
+  app,
+  page,
+  backend,
+}) => {
+  await backend.setCurrentLottery();
+  await backend.createUser({ email: 'ada@example.com', password: PASSWORD });
+  await app.signIn('ada@example.com', PASSWORD);
+  await toSettings(app, page);
+  await screen(page, 'app-setting').getByTestId('setting-change-password').click();
+  await expect(page).toHaveURL(/\/change-password$/);
+
+  const submit = page.getByTestId('change-password-submit');
+  await input(page, 'old-password').fill(PASSWORD);
+  await input(page, 'new-password').fill('1234567');
+  await submit.click();
+  await app.expectToast('Password must be greter than 7 characters');
+
+  await input(page, 'old-password').fill('not-my-password');
+  await input(page, 'new-password').fill('brand-new-pass');
+  await submit.click();
+  await app.expectToast('Please enter the correct old password');
+  await expect(submit).toBeEnabled();
+
+  await input(page, 'old-password').fill(PASSWORD);
+  await submit.click();
+  await app.expectToast('Password has been updated successfully');
+  await expect(page).toHaveURL(/\/setting$/);
+
+  await signOut(page);
+  await input(page, 'login-email').fill('ada@example.com');
+  await input(page, 'login-password').fill(PASSWORD);
+  await page.getByTestId('login-submit').click();
+  await app.expectToast('Invalid Email or Password');
+  await input(page, 'login-password').fill('brand-new-pass');
+  await page.getByTestId('login-submit').click();
+  await expect(page).toHaveURL(/\/home$/);
+});
+
+test.describe('profile', () => {
+  test.beforeEach(async ({ app, page, backend }) => {
+    await backend.setCurrentLottery();
+    await backend.createUser({ email: 'ada@example.com', password: PASSWORD, name: 'ada lovelace' });
+    await app.signIn('ada@example.com', PASSWORD);
+    await toSettings(app, page);
+    await screen(page, 'app-setting').getByTestId('setting-profile').click();
+    await expect(page).toHaveURL(/\/profile$/);
+  });
+
+  test('PayPal e-mail: blank does nothing, invalid is refused, capitals are kept', async ({
+    app,
+    page,
+    backend,
+  }) => {
+    await expect(page.getByTestId('profile-name')).toHaveText('Ada Lovelace', { useInnerText: true });
+    await expect(page.getByTestId('profile-videos')).toHaveText('0 videos watched');
+    const update = page.getByTestId('paypal-update');
+    await update.click();
+    await input(page, 'paypal-email').fill('   ');
+    await update.click();
+    await input(page, 'paypal-email').fill('pay@example');
+    await update.click();
+    await app.expectToast('Please enter valid address');
+    // The blank attempts came first and showed nothing.
+    await expect(page.locator('ion-toast')).toHaveCount(1);
+
+    await input(page, 'paypal-email').fill('Pay.Me@Example.COM');
+    await update.click();
+    await app.expectToast('Email updated successfully');
+    expect((await backend.getDoc('users/ada@example.com'))?.['payPalEmail']).toBe('Pay.Me@Example.COM');
+    expect((await app.session())?.['payPalEmail']).toBe('Pay.Me@Example.COM');
+  });
+
+  test('deletion removes the documents, alerts, won lotteries and account, and lands on registration', async ({
+    app,
+    page,
+    backend,
+  }) => {
+    await backend.setDoc('alerts/id-1', {
+      id: 'id-1',
+      userEmail: 'ada@example.com',
+      alertType: 'userSpecific',
+    });
+    await backend.setDoc('alerts/id-2', {
+      id: 'id-2',
+      userEmail: 'bob@example.com',
+      alertType: 'userSpecific',
+    });
+    await backend.setDoc('lotteries/L1', {
+      id: 'L1',
+      winnerEmail: 'ada@example.com',
+      prizeStatus: 'pending',
+    });
+    await backend.setDoc('lotteries/L2', {
+      id: 'L2',
+      winnerEmail: 'bob@example.com',
+      prizeStatus: 'pending',
+    });
+
+    await page.getByTestId('delete-profile').click();
+    await expect(dialog(page)).toContainText(
+      'Your all data will be removed. Are you sure you want to delete?',
+    );
+    await dialogButton(page, 'Cancel').click();
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(page).toHaveURL(/\/profile$/);
+
+    await page.getByTestId('delete-profile').click();
+    await dialogButton(page, 'Delete').click();
+    await expect(page).toHaveURL(/\/registration$/);
+    expect(await backend.getDoc('users/ada@example.com')).toBeUndefined();
+    expect((await backend.listDocs('alerts')).map((doc) => doc.id)).toEqual(['id-2']);
+    expect((await backend.listDocs('lotteries')).map((doc) => doc.id)).toEqual(['L2']);
+    expect(await backend.accountExists('ada@example.com')).toBe(false);
+    expect(await app.session()).toMatchObject({ email: 'ada@example.com', isLoggedIn: false });
+
+    await app.restart();
+    await expect(page).toHaveURL(/\/registration$/);
+  });
+});
+
+test('deletion after an old sign-in asks for the password first', async ({ app, page, backend }) => {
+  await backend.setCurrentLottery();
+  await backend.createUser({ email: 'ada@example.com', password: PASSWORD });
+  await app.start({ clock: new Date() });
+  await input(page, 'login-email').fill('ada@example.com');
+  await input(page, 'login-password').fill(PASSWORD);
+  await page.getByTestId('login-submit').click();
+  await expect(page).toHaveURL(/\/home$/);
+  // Older than the service allows for a deletion.
+  await page.clock.fastForward('10:00');
+  await toSettings(app, page);
+  await screen(page, 'app-setting').getByTestId('setting-profile').click();
+
+  const attempt = async (answer: { password?: string; button: 'Cancel' | 'Delete' }) => {
+    await page.getByTestId('delete-profile').click();
+    await dialogButton(page, 'Delete').click();
+    const ask = page.locator('ion-alert', { hasText: 'Confirm your password' });
+    await expect(ask).toBeVisible();
+    if (answer.password !== undefined) await ask.locator('input').fill(answer.password);
+    await ask.locator('button', { hasText: answer.button }).click();
+    await expect(dialog(page)).toHaveCount(0);
+  };
+
+  await attempt({ button: 'Cancel' });
+  await app.expectToast('Your profile was not deleted');
+  await attempt({ password: 'wrong-pass', button: 'Delete' });
+  await app.expectToast('Please enter the correct password. Your profile was not deleted');
+  await expect(page).toHaveURL(/\/profile$/);
+  expect(await backend.getDoc('users/ada@example.com')).toBeDefined();
+  expect(await backend.accountExists('ada@example.com')).toBe(true);
+
+  await attempt({ password: PASSWORD, button: 'Delete' });
+  await expect(page).toHaveURL(/\/registration$/);
+  expect(await backend.getDoc('users/ada@example.com')).toBeUndefined();
+  expect(await backend.accountExists('ada@example.com')).toBe(false);
+});
+
+test('settings: four entries; cancelled sign-out stays, confirmed sign-out ends on registration', async ({
+  app,
+  page,
+  backend,
+}) => {
+  await backend.setCurrentLottery();
+  await backend.createUser({ email: 'ada@example.com', password: PASSWORD });
+  await app.signIn('ada@example.com', PASSWORD);
+  await toSettings(app, page);
+  await expect(screen(page, 'app-setting').locator('ion-item')).toHaveText([
+    'Profile',
+    'Update Password',
+    'Change Language',
+    'Sign out',
+  ]);
+
+  await screen(page, 'app-setting').getByTestId('setting-sign-out').click();
+  await expect(dialog(page)).toContainText('Are you sure you want to sign out?');
+  await dialogButton(page, 'Cancel').click();
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(page).toHaveURL(/\/setting$/);
+  expect(await app.session()).toMatchObject({ isLoggedIn: true });
+
+  await signOut(page);
+  expect(await app.session()).toMatchObject({ email: 'ada@example.com', isLoggedIn: false });
+  // Only the registration screen is left on the stack, and it has no way back.
+  await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
+  await expect(screen(page, 'app-registration').locator('ion-back-button, [aria-label="Back"]')).toHaveCount(
+    0,
+  );
+
+  await app.restart();
+  await expect(page).toHaveURL(/\/registration$/);
+});
+
+test('in German the catalogue texts change and the fixed English texts stay', async ({
+  app,
+  page,
+  backend,
+}) => {
+  const doc = await backend.createUser({
+    email: 'max@example.com',
+    password: PASSWORD,
+    name: 'max mustermann',
+  });
+  await app.start({ session: { ...doc, selectedLanguage: 'de', isLoggedIn: true, isRegistered: true } });
+  await expect(page).toHaveURL(/\/home$/);
+  await toSettings(app, page);
+  await expect(screen(page, 'app-setting').locator('ion-title')).toHaveText('Einstellungen');
+  await expect(screen(page, 'app-setting').locator('ion-item')).toHaveText([
+    'Profil',
+    'Kennwort aktualisieren',
+    'Sprache ändern',
+    'Ausloggen',
+  ]);
+  await screen(page, 'app-setting').getByTestId('setting-sign-out').click();
+  await expect(dialog(page)).toContainText('Are you sure you want to sign out?');
+  await expect(dialog(page).locator('button')).toHaveText(['Cancel', 'Sign out']);
+  await dialogButton(page, 'Cancel').click();
+  await expect(dialog(page)).toHaveCount(0);
+
+  await screen(page, 'app-setting').getByTestId('setting-profile').click();
+  await expect(screen(page, 'app-profile').locator('ion-title')).toHaveText('Profil');
+  await expect(page.getByTestId('delete-profile')).toHaveText('Löschen Sie Ihr Profil');
+  await expect(page.getByTestId('profile-videos')).toHaveText('0 videos watched');
+  await expect(page.getByTestId('paypal-update')).toHaveText('Aktualisieren');
+  await input(page, 'paypal-email').fill('pay@example');
+  await page.getByTestId('paypal-update').click();
+  await app.expectToast('Bitte geben Sie eine gültige Adresse ein');
+  await page.getByTestId('delete-profile').click();
+  await expect(dialog(page)).toContainText('Ihre gesamten Daten werden entfernt.');
+  await expect(dialog(page).locator('button')).toHaveText(['Cancel', 'Löschen']);
+  await dialogButton(page, 'Cancel').click();
+  await expect(dialog(page)).toHaveCount(0);
+
+  await screen(page, 'app-profile').getByTestId('back-button').click();
+  await screen(page, 'app-setting').getByTestId('setting-change-password').click();
+  await expect(screen(page, 'app-change-password').locator('ion-title')).toHaveText('Passwort ändern');
+  await expect(screen(page, 'app-change-password').locator('h2')).toHaveText([
+    'Altes Passwort',
+    'Neues Passwort',
+  ]);
+  await input(page, 'new-password').fill('1234567');
+  await page.getByTestId('change-password-submit').click();
+  await app.expectToast('Password must be greter than 7 characters');
+
+  await screen(page, 'app-change-password').getByTestId('back-button').click();
+  await signOut(page);
+  await expect(page.getByTestId('forgot-link')).toHaveText('Forgot Password?');
+  await expect(screen(page, 'app-registration')).toContainText("Don't have an account?");
+});
