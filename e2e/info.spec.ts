@@ -83,6 +83,15 @@ test.describe('alerts', () => {
     await expect(detail.getByTestId('detail-age')).toHaveText('3 hours ago');
     await expect(detail.getByTestId('detail-congrats')).toHaveCount(0);
     await expect(detail.getByTestId('detail-note')).toHaveCount(0);
+
+    // The menu's Alerts entry cuts back to the screen on the stack, which does not query again.
+    await backend.setDoc(
+      'alerts/g3',
+      alertDoc('g3', { title: 'G3', alertType: 'admin', userEmail: 'z@example.com' }),
+    );
+    await openFromMenu(app, page, 'alerts');
+    await expect(page.locator('app-alert-detail')).toHaveCount(0);
+    await expect(screen.getByTestId('alert-title')).toHaveText(['G2', 'G1', 'BOTH', 'BOTH', 'A2', 'A1']);
   });
 
   test('no alert of either kind shows the empty state', async ({ app, backend, page }) => {
