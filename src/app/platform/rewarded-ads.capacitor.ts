@@ -72,9 +72,11 @@ export class CapacitorRewardedAds implements RewardedAds {
     this.loaded = true;
     if (!this.config?.autoShow) return;
     this.autoShown = true;
-    AdMob.showRewardVideoAd().catch((error: unknown) =>
-      log.error('auto-show of the rewarded video failed', error),
-    );
+    AdMob.showRewardVideoAd().catch((error: unknown) => {
+      // Leave the explicit show its chance.
+      this.autoShown = false;
+      log.error('auto-show of the rewarded video failed', error);
+    });
   }
 }
 
