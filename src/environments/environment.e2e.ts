@@ -1,5 +1,5 @@
 import type { EmulatorSettings, Environment } from '../app/models/backend-settings';
-import { environment as development } from './environment';
+import { development } from './development';
 
 /** Browser tests choose free emulator ports and hand them over before the app starts. */
 const handedOver = (globalThis as { __ornavoEmulators?: EmulatorSettings }).__ornavoEmulators;
