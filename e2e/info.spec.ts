@@ -226,8 +226,15 @@ test('winning history in query order, in English and after choosing German', asy
   await expect(screen.getByTestId('lottery-participants')).toHaveText(['1 Teilnehmer', '250 Teilnehmer']);
   await expect.poll(() => shown(statuses.nth(0))).toBe('Steht Aus');
   expect(await shown(statuses.nth(1))).toBe('Abgeschlossen');
-  // Dates stay English.
+  // Dates and ages stay English.
   await expect(screen.getByTestId('lottery-date').first()).toHaveText('30 December, 09:15 pm');
+  await backend.setDoc(
+    'alerts/a1',
+    alertDoc('a1', { title: 'A1', alertType: 'userSpecific', userEmail: EMAIL }),
+  );
+  await openFromMenu(app, page, 'alerts');
+  await expect(page.locator('app-alerts').getByTestId('alert-age')).toHaveText(['3 hours ago']);
+  expect(await shown(page.locator('app-alerts ion-title'))).toBe('Warnungen');
 });
 
 test('a user who has won nothing sees the empty text', async ({ app, backend, page }) => {
