@@ -26,5 +26,6 @@ export interface EmulatorOptions {
 
 export function startEmulators(options?: EmulatorOptions): Promise<RunningEmulators>;
 export function freePort(): Promise<number>;
+export function portIsFree(port: number): Promise<boolean>;
 export function findSdkFirestoreLauncher(): string | null;
 export function runUntilSignal(start: () => Promise<RunningEmulators>): Promise<RunningEmulators>;

@@ -65,7 +65,8 @@ export function freePort() {
   });
 }
 
-function portIsFree(port) {
+/** Whether nothing listens on the port of the loopback address. */
+export function portIsFree(port) {
   return new Promise((resolve) => {
     const server = net.createServer();
     server.unref();

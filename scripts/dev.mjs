@@ -1,0 +1,129 @@
+#!/usr/bin/env node
+/**
+ * `npm start`: the local backend (Auth on 9099, Firestore on 8080, data kept in .emulator-data/),
+ * a demo lottery and account, and the development build on http://127.0.0.1:4200.
+ * `npm start -- --fresh` starts with empty emulators. Ctrl-C saves the data and stops everything.
+ */
+import { spawn } from 'node:child_process';
+import { existsSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { EmulatorError, portIsFree, startEmulators } from './emulators.mjs';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const DATA_DIR = path.join(ROOT, '.emulator-data');
+const DEMO_EMAIL = 'demo@ornavo.app';
+const DEMO_PASSWORD = 'ornavo-demo-2026';
+const APP_HOST = '127.0.0.1';
+
+function port(name, fallback) {
+  const text = process.env[name];
+  if (!text) return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value <= 0 || value > 65535) {
+    throw new EmulatorError(`${name} must be a port number, not "${text}"`);
+  }
+  return value;
+}
+
+function runToEnd(command, args, env) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd: ROOT, env, stdio: 'inherit' });
+    child.once('error', () => resolve(1));
+    child.once('exit', (code) => resolve(code ?? 1));
+  });
+}
+
+async function seed(env) {
+  if (!existsSync(path.join(ROOT, 'backoffice/cli.ts'))) {
+    console.warn('ornavo: backoffice/cli.ts is missing, so no demo lottery or account was seeded.');
+    return;
+  }
+  const code = await runToEnd(
+    'npx',
+    ['tsx', 'backoffice/cli.ts', 'seed', '--demo-email', DEMO_EMAIL, '--demo-password', DEMO_PASSWORD],
+    { ...process.env, ...env },
+  );
+  if (code !== 0)
+    console.warn(`ornavo: seeding the demo data failed (exit code ${code}); the app runs anyway.`);
+}
+
+async function main() {
+  const args = process.argv.slice(2);
+  const unknown = args.filter((arg) => arg !== '--fresh');
+  if (unknown.length > 0)
+    throw new EmulatorError(`unknown argument ${unknown[0]}; usage: npm start [-- --fresh]`);
+  const fresh = args.includes('--fresh');
+
+  const authPort = port('ORNAVO_AUTH_PORT', 9099);
+  const firestorePort = port('ORNAVO_FIRESTORE_PORT', 8080);
+  const appPort = port('ORNAVO_APP_PORT', 4200);
+  if (authPort !== 9099 || firestorePort !== 8080) {
+    console.warn(
+      'ornavo: the development build connects to 9099 (Auth) and 8080 (Firestore); other ports need',
+    );
+    console.warn('        a matching src/environments/environment.ts.');
+  }
+  // Fail early, before the emulators start, when the app's port is taken.
+  if (!(await portIsFree(appPort))) {
+    throw new EmulatorError(`port ${appPort} is in use: stop the other process or set ORNAVO_APP_PORT`);
+  }
+
+  if (fresh) rmSync(DATA_DIR, { recursive: true, force: true });
+  console.log(fresh ? 'Starting the emulators with empty data...' : 'Starting the emulators...');
+  const emulators = await startEmulators({ authPort, firestorePort, dataDir: DATA_DIR });
+
+  let server = null;
+  let stopping = false;
+  const stopAll = async (code) => {
+    if (stopping) return;
+    stopping = true;
+    console.log('\nStopping: saving the emulator data to .emulator-data/ ...');
+    if (server && server.exitCode === null) {
+      try {
+        process.kill(-server.pid, 'SIGTERM');
+      } catch {
+        // Already gone.
+      }
+    }
+    await emulators.stop();
+    console.log('Stopped.');
+    process.exit(code);
+  };
+  process.on('SIGINT', () => void stopAll(0));
+  process.on('SIGTERM', () => void stopAll(0));
+
+  await seed(emulators.env);
+
+  const url = `http://${APP_HOST}:${appPort}/`;
+  console.log('');
+  console.log(`  Auth emulator       ${emulators.env.FIREBASE_AUTH_EMULATOR_HOST}`);
+  console.log(`  Firestore emulator  ${emulators.env.FIRESTORE_EMULATOR_HOST}`);
+  console.log(`  Demo account        ${DEMO_EMAIL} / ${DEMO_PASSWORD}`);
+  console.log(`  Data                .emulator-data/ (npm start -- --fresh starts empty)`);
+  console.log('');
+  console.log(`  Open ${url} once the build below is ready. Ctrl-C stops everything.`);
+  console.log('');
+
+  server = spawn(
+    'npx',
+    ['ng', 'serve', '--configuration', 'development', '--host', APP_HOST, '--port', String(appPort)],
+    {
+      cwd: ROOT,
+      stdio: ['ignore', 'inherit', 'inherit'],
+      detached: true,
+      env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+    },
+  );
+  server.once('exit', (code) => {
+    if (!stopping) {
+      console.error(`ornavo: ng serve ended (exit code ${code}).`);
+      void stopAll(code ?? 1);
+    }
+  });
+}
+
+main().catch((error) => {
+  console.error(`ornavo: ${error instanceof EmulatorError ? error.message : error.stack}`);
+  process.exit(1);
+});
