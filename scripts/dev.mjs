@@ -42,7 +42,8 @@ async function seed(env) {
   const code = await runToEnd(
     'npx',
     ['tsx', 'backoffice/cli.ts', 'seed', '--demo-email', DEMO_EMAIL, '--demo-password', DEMO_PASSWORD],
-    { ...process.env, ...env },
+    // No probing for a cloud metadata server: the seed talks to the emulators only.
+    { ...process.env, ...env, METADATA_SERVER_DETECTION: 'none' },
   );
   if (code !== 0)
     console.warn(`ornavo: seeding the demo data failed (exit code ${code}); the app runs anyway.`);

@@ -15,6 +15,8 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const reports = mkdtempSync(path.join(os.tmpdir(), 'ornavo-test-reports-'));
 const totals = { passed: 0, failed: 0, skipped: 0 };
 let emulators = null;
+// Keeps Google's client libraries from probing for a cloud metadata server: loopback only.
+const OFFLINE = { METADATA_SERVER_DETECTION: 'none' };
 
 function run(command, args, env = {}) {
   return new Promise((resolve) => {
@@ -135,7 +137,7 @@ async function main() {
         '--reporter=default',
         `--outputFile.json=${emulatorReport}`,
       ],
-      { env: emulators.env, report: emulatorReport, counts: vitestCounts },
+      { env: { ...emulators.env, ...OFFLINE }, report: emulatorReport, counts: vitestCounts },
     );
   } else {
     console.log('\n== Tests against the emulators: none yet (no test/**/*.test.ts), skipped');
@@ -144,6 +146,7 @@ async function main() {
   const browserReport = path.join(reports, 'browser.json');
   await step('Browser tests', 'npx', ['playwright', 'test', '--reporter=list,json'], {
     env: {
+      ...OFFLINE,
       ORNAVO_E2E_AUTH_PORT: String(emulators.authPort),
       ORNAVO_E2E_FIRESTORE_PORT: String(emulators.firestorePort),
       PLAYWRIGHT_JSON_OUTPUT_NAME: browserReport,

@@ -259,7 +259,7 @@ export class Backend {
     return new Promise((resolve, reject) => {
       const child = spawn('npx', ['tsx', 'backoffice/cli.ts', ...args], {
         cwd: ROOT,
-        env: { ...process.env, ...this.env },
+        env: { ...process.env, ...this.env, METADATA_SERVER_DETECTION: 'none' },
         stdio: ['ignore', 'pipe', 'pipe'],
       });
       let stdout = '';
