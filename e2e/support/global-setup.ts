@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FullConfig } from '@playwright/test';
@@ -88,6 +88,22 @@ async function buildApp(cleanups: Cleanup[]): Promise<string> {
   return existsSync(path.join(browserDir, 'index.html')) ? browserDir : outDir;
 }
 
+/** Each run writes its own folder under test-results/; folders of runs over a day old go. */
+function pruneOldResults(): void {
+  const dir = path.join(ROOT, 'test-results');
+  if (!existsSync(dir)) return;
+  const dayAgo = Date.now() - 24 * 60 * 60 * 1000;
+  for (const entry of readdirSync(dir)) {
+    const folder = path.join(dir, entry);
+    try {
+      if (entry.startsWith('run-') && statSync(folder).mtimeMs < dayAgo)
+        rmSync(folder, { recursive: true, force: true });
+    } catch {
+      // Another run may be removing it at the same moment.
+    }
+  }
+}
+
 export default async function globalSetup(config: FullConfig): Promise<() => Promise<void>> {
   const cleanups: Cleanup[] = [];
   const teardown = async () => {
@@ -95,6 +111,7 @@ export default async function globalSetup(config: FullConfig): Promise<() => Pro
       await cleanup().catch((error: unknown) => console.error('browser-test teardown:', error));
     }
   };
+  pruneOldResults();
   try {
     // Settle both before going on, so that a failure of one still leaves the other to clean up.
     const [backends, appDir] = (await Promise.allSettled([
