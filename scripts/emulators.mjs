@@ -52,8 +52,10 @@ service cloud.firestore {
 /** An error whose message is the one line to show the user. */
 export class EmulatorError extends Error {}
 
-/** A free TCP port on the loopback address. */
-export function freePort() {
+// Ports handed out by this process, so that emulators started side by side never get the same one.
+const handedOut = new Set();
+
+function anyFreePort() {
   return new Promise((resolve, reject) => {
     const server = net.createServer();
     server.unref();
@@ -63,6 +65,17 @@ export function freePort() {
       server.close(() => resolve(port));
     });
   });
+}
+
+/** A free TCP port on the loopback address. */
+export async function freePort() {
+  for (;;) {
+    const port = await anyFreePort();
+    if (!handedOut.has(port)) {
+      handedOut.add(port);
+      return port;
+    }
+  }
 }
 
 /** Whether nothing listens on the port of the loopback address. */
@@ -211,6 +224,25 @@ async function exportFirestore(port, targetDir) {
  *   verbose?: boolean }} [options]
  */
 export async function startEmulators(options = {}) {
+  // A port chosen here can be taken by another process before the emulator binds it; then try
+  // again on other ports. Ports the caller named are never changed.
+  const retries = options.authPort || options.firestorePort ? 0 : 2;
+  for (let attempt = 0; ; attempt += 1) {
+    try {
+      return await startOnce(options);
+    } catch (error) {
+      if (
+        attempt >= retries ||
+        !(error instanceof EmulatorError) ||
+        !/stopped while starting/.test(error.message)
+      ) {
+        throw error;
+      }
+    }
+  }
+}
+
+async function startOnce(options) {
   const { rulesFile, dataDir, verbose = false } = options;
   checkJava();
   const authPort = await choosePort(options.authPort, 'ORNAVO_AUTH_PORT');
