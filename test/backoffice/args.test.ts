@@ -89,9 +89,12 @@ describe('date texts', () => {
     expect(readDateText(medium)).toEqual(minute);
   });
 
-  it.each(['', 'soon', 'Feb 30, 2021 1:00 PM', 'Jun 5, 2020 13:05 PM', 42])('does not read %j', (text) => {
-    expect(readDateText(text)).toBeNull();
-  });
+  it.each(['', 'soon', 'Feb 30, 2021 1:00 PM', 'Jun 5, 2020 13:05 PM', '2021-02-30T10:00', 42])(
+    'does not read %j',
+    (text) => {
+      expect(readDateText(text)).toBeNull();
+    },
+  );
 
   it('counts down to one day after the opening', () => {
     const opened = new Date(2020, 5, 5, 20, 5);
