@@ -4,6 +4,7 @@ import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
 import { IonicModule } from '@ionic/angular/lazy';
 import { TranslatePipe } from '@ngx-translate/core';
+import { SharedComponentsModule } from '../../shared/components/shared-components.module';
 import { RegistrationPage } from './registration.page';
 
 @NgModule({
@@ -12,6 +13,7 @@ import { RegistrationPage } from './registration.page';
     FormsModule,
     IonicModule,
     TranslatePipe,
+    SharedComponentsModule,
     RouterModule.forChild([{ path: '', component: RegistrationPage }]),
   ],
   declarations: [RegistrationPage],

@@ -1,0 +1,24 @@
+import { Component, input, model, output } from '@angular/core';
+
+export type PasswordFieldType = 'password' | 'text';
+
+/**
+ * A rounded password input with an eye button. Whether the text shows is the screen's state:
+ * it comes in as `type`, and the eye only asks for a change through `toggleType`.
+ */
+@Component({
+  selector: 'app-password-field',
+  templateUrl: './password-field.component.html',
+  styleUrls: ['./password-field.component.scss'],
+  standalone: false,
+})
+export class PasswordFieldComponent {
+  readonly value = model('');
+  readonly type = input<PasswordFieldType>('password');
+  readonly placeholder = input('');
+  readonly label = input('');
+  /** Test ids of the ion-input and of the eye button. */
+  readonly inputTestId = input<string>();
+  readonly toggleTestId = input<string>();
+  readonly toggleType = output<void>();
+}
