@@ -7,12 +7,15 @@ import type {
   LotteryRecord,
   ParticipantEntry,
 } from '../src/app/models/records';
+import {
+  WELCOME_ALERT_DESCRIPTION,
+  WELCOME_ALERT_TITLE,
+  newUserDocument,
+} from '../src/app/models/registration';
 import { endsIn, longDateText, mediumDateText, readDateText } from './dates';
 
 /** The development build's current-lottery document. */
 export const DEFAULT_LOTTERY_DOC_ID = 'CurrentLotteryDoc0001';
-export const WELCOME_TITLE = 'Welcome to Ornavo';
-export const WELCOME_TEXT = 'Welcome to Ornavo App. Thank you for joining us';
 export const WIN_TITLE = 'You won the lottery!';
 
 export interface Backoffice {
@@ -340,20 +343,18 @@ export async function seed(
 
   const userRef = bo.db.collection('users').doc(email);
   const registered = longDateText(now(bo));
-  const user = {
+  const user = newUserDocument({
     name: 'Demo User',
     email,
     address: '1 Demo Street',
     dob: '1990-01-01',
     userId: uid,
     platform: 'Ios',
-    totalWatchedVideo: 0,
-    registeredDate: registered,
-    updatedDate: registered,
+    registeredAt: registered,
+    // What a browser registration stores: there is no installed app to ask.
     appVersion: 'browser',
     versionNumber: '0.0.1',
-    selectedLanguage: 'en',
-  };
+  });
   const createdUser = await bo.db.runTransaction(async (tx) => {
     if ((await tx.get(userRef)).exists) return false;
     tx.create(userRef, user);
@@ -367,12 +368,12 @@ export async function seed(
   }
 
   const own = await bo.db.collection('alerts').where('userEmail', '==', email).get();
-  if (own.docs.some((d) => d.get('title') === WELCOME_TITLE)) {
+  if (own.docs.some((d) => d.get('title') === WELCOME_ALERT_TITLE)) {
     result.done.push(`welcome alert for ${email} exists`);
   } else {
     const alert = await writeAlert(bo, {
-      title: WELCOME_TITLE,
-      description: WELCOME_TEXT,
+      title: WELCOME_ALERT_TITLE,
+      description: WELCOME_ALERT_DESCRIPTION,
       alertType: 'userSpecific',
       userEmail: email,
       lotteryId: '',

@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { longDateText } from './dates';
+import { newUserDocument } from '../../src/app/models/registration';
 
 export const PROJECT_ID = 'demo-ornavo';
 export const CURRENT_LOTTERY_DOC_ID = 'CurrentLotteryDoc0001';
@@ -142,20 +143,18 @@ export class Backend {
       },
     ).then((r) => check(r, `creating the account ${address}`));
     const { localId } = (await response.json()) as { localId: string };
-    const now = longDateText();
     const doc: Fields = {
-      name,
-      email: address,
-      address: '1 Test Street, Testville',
-      dob: '1990-05-12',
-      userId: localId,
-      platform: 'Ios',
-      totalWatchedVideo: 0,
-      registeredDate: now,
-      updatedDate: now,
-      appVersion: 'browser',
-      versionNumber: '0.0.1',
-      selectedLanguage: 'en',
+      ...newUserDocument({
+        name,
+        email: address,
+        address: '1 Test Street, Testville',
+        dob: '1990-05-12',
+        userId: localId,
+        platform: 'Ios',
+        registeredAt: longDateText(),
+        appVersion: 'browser',
+        versionNumber: '0.0.1',
+      }),
       ...fields,
     };
     await this.setDoc(`users/${address}`, doc);

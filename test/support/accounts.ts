@@ -1,24 +1,24 @@
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { createAccount, seed } from './admin';
 import type { ClientPool, TestClient } from './client';
+import { newUserDocument } from '../../src/app/models/registration';
 
 export const PASSWORD = 'Pa55-word-never-logged';
 
 /** A user document as registration writes it. */
 export function userDoc(email: string, userId: string, extra: Record<string, unknown> = {}) {
   return {
-    name: 'Test User',
-    email,
-    address: '1 Main Street',
-    dob: '1990-05-12',
-    userId,
-    platform: 'Ios',
-    totalWatchedVideo: 0,
-    registeredDate: 'Fri, Jun 5, 2020 8:05 PM',
-    updatedDate: 'Fri, Jun 5, 2020 8:05 PM',
-    appVersion: 'browser',
-    versionNumber: '0.0.1',
-    selectedLanguage: 'en',
+    ...newUserDocument({
+      name: 'Test User',
+      email,
+      address: '1 Main Street',
+      dob: '1990-05-12',
+      userId,
+      platform: 'Ios',
+      registeredAt: 'Fri, Jun 5, 2020 8:05 PM',
+      appVersion: 'browser',
+      versionNumber: '0.0.1',
+    }),
     ...extra,
   };
 }

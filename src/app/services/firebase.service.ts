@@ -30,6 +30,7 @@ import {
   where,
 } from 'firebase/firestore';
 import type { AlertRecord, CurrentLotteryRecord, LotteryRecord, ParticipantEntry } from '../models/records';
+import { WELCOME_ALERT_DESCRIPTION, WELCOME_ALERT_TITLE, newUserDocument } from '../models/registration';
 import { type RegistrationForm, Users } from '../models/users';
 import { nativePlatformName } from '../platform/native';
 import { ENVIRONMENT } from '../shared/environment-token';
@@ -38,8 +39,6 @@ import { log } from '../shared/log';
 import { CommonService } from './common.service';
 import { UserService } from './user.service';
 
-export const WELCOME_ALERT_TITLE = 'Welcome to Ornavo';
-export const WELCOME_ALERT_DESCRIPTION = 'Welcome to Ornavo App. Thank you for joining us';
 export const USER_NOT_FOUND = 'user_not_found';
 
 /** Firebase Auth refuses to delete an account whose last sign-in is older than this. */
@@ -189,20 +188,19 @@ export class FirebaseService {
 
     const registeredAt = longDateText();
     const { version, versionCode } = await this.common.getAppVersionAndCode();
-    const record = new Users({
-      name,
-      email,
-      address,
-      dob,
-      userId,
-      platform: this.isAndroid() ? 'Android' : 'Ios',
-      totalWatchedVideo: 0,
-      registeredDate: registeredAt,
-      updatedDate: registeredAt,
-      appVersion: version,
-      versionNumber: versionCode,
-      selectedLanguage: 'en',
-    });
+    const record = new Users(
+      newUserDocument({
+        name,
+        email,
+        address,
+        dob,
+        userId,
+        platform: this.isAndroid() ? 'Android' : 'Ios',
+        registeredAt,
+        appVersion: version,
+        versionNumber: versionCode,
+      }),
+    );
 
     const written = setDoc(doc(this.firestore, 'users', email), { ...record });
     const session = new Users({ ...record, isLoggedIn: true, isRegistered: true });
