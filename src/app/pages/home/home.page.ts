@@ -25,7 +25,7 @@ function isMissing(id: unknown): boolean {
 }
 
 /** Lottery ids compared as values: 17 and "17" are the same id; missing equals only missing. */
-export function sameLotteryId(a: unknown, b: unknown): boolean {
+function sameLotteryId(a: unknown, b: unknown): boolean {
   if (isMissing(a) || isMissing(b)) return isMissing(a) && isMissing(b);
   if (typeof a === typeof b) return a === b;
   const [text, number] = typeof a === 'string' ? [a, b] : [b, a];
@@ -35,7 +35,7 @@ export function sameLotteryId(a: unknown, b: unknown): boolean {
 }
 
 /** The countdown text: whole days dropped, blank after the seconds. */
-export function countdownText(distance: number): string {
+function countdownText(distance: number): string {
   const hours = Math.floor((distance % DAY_MS) / HOUR_MS);
   const minutes = Math.floor((distance % HOUR_MS) / MINUTE_MS);
   const seconds = Math.floor((distance % MINUTE_MS) / SECOND_MS);
@@ -73,7 +73,6 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly oneShots = new Set<ReturnType<typeof setTimeout>>();
 
   ngOnInit(): void {
-    this.user = this.userService.get();
     this.pushNotifications.getToken();
     this.common.$completeAdEvent.listen((outcome) => this.onVideoOutcome(outcome), this.destroyRef);
     this.common.$errorAdEvent.listen(() => this.onVideoFailure(), this.destroyRef);
@@ -93,9 +92,7 @@ export class HomePage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     clearInterval(this.countdown);
-    this.countdown = undefined;
     for (const timer of this.oneShots) clearTimeout(timer);
-    this.oneShots.clear();
   }
 
   menuToggle(): void {
@@ -134,7 +131,7 @@ export class HomePage implements OnInit, OnDestroy {
     const fields: ParticipationFields = {
       totalWatchedVideo: (Number(this.user.totalWatchedVideo) || 0) + 1,
       lastWatchedVideoTime: longDateText(),
-      // A lottery without an id is stored as null: the database takes no undefined values.
+      // Null for a lottery without an id, the value its document gets.
       lastWatchedLotteryId: this.currentDayLottery?.currentLotteryId ?? null,
     };
     this.writeParticipationFields(fields);
@@ -161,7 +158,7 @@ export class HomePage implements OnInit, OnDestroy {
     this.firebase.updateCurrentDayLottery(entry).catch((error: unknown) => {
       // The ticket was shown at once; the lottery never got it, so the user may try again.
       log.error('participation could not be stored', error);
-      this.writeParticipationFields(previous, true);
+      this.writeParticipationFields(previous);
       this.canWatchVideo = true;
       this.common.APIErrorMessage();
       this.changeDetector.markForCheck();
@@ -169,12 +166,13 @@ export class HomePage implements OnInit, OnDestroy {
     this.canWatchVideo = false;
   }
 
-  private writeParticipationFields(fields: ParticipationFields, restoring = false): void {
+  private writeParticipationFields(fields: ParticipationFields): void {
     Object.assign(this.user, fields);
-    // Fields that were absent before go back to null in the document, which counts as absent.
-    const documentFields = restoring
-      ? Object.fromEntries(Object.entries(fields).map(([key, value]) => [key, value ?? null]))
-      : fields;
+    // An absent field (one restored after a failed participation) goes to the document as null,
+    // which counts as absent; the database takes no undefined values.
+    const documentFields = Object.fromEntries(
+      Object.entries(fields).map(([key, value]) => [key, value ?? null]),
+    );
     this.firebase
       .updatUserInfo(this.user, documentFields)
       .catch((error: unknown) => log.error('user document not updated', error));
