@@ -9,12 +9,12 @@ import { UserService } from '../../services/user.service';
 import { log } from '../../shared/log';
 
 /** Fixed English labels, whatever the active language. */
-export const LANGUAGES: readonly { label: string; code: string }[] = [
+const LANGUAGES: readonly { label: string; code: string }[] = [
   { label: 'English', code: 'en' },
   { label: 'German', code: 'de' },
 ];
 
-export const LANGUAGE_UPDATED_MESSAGE = 'Language updated successfully';
+const LANGUAGE_UPDATED_MESSAGE = 'Language updated successfully';
 
 // Registered by name so that the icon needs no file of the ionicons package at run time.
 addIcons({ checkmark });

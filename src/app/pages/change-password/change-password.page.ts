@@ -4,10 +4,9 @@ import type { User } from 'firebase/auth';
 import { CommonService } from '../../services/common.service';
 import { FirebaseService } from '../../services/firebase.service';
 import { UserService } from '../../services/user.service';
+import type { PasswordFieldType } from '../../shared/components/password-field/password-field.component';
 import { log } from '../../shared/log';
 import { PASSWORD_CHANGE } from './password-change';
-
-type FieldType = 'password' | 'text';
 
 @Component({
   selector: 'app-change-password',
@@ -26,8 +25,8 @@ export class ChangePasswordPage {
   private readonly account: User | null = this.signedInAccount();
 
   changePass = { oldPassword: '', newPassword: '' };
-  passwordType_1: FieldType = 'password';
-  passwordType_2: FieldType = 'password';
+  passwordType_1: PasswordFieldType = 'password';
+  passwordType_2: PasswordFieldType = 'password';
   isChanging = false;
 
   toggleOldPassword(): void {

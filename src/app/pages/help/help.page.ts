@@ -10,7 +10,7 @@ export interface TutorialSlide {
   img: string;
 }
 
-export const TUTORIAL_SLIDES: readonly TutorialSlide[] = [
+const TUTORIAL_SLIDES: readonly TutorialSlide[] = [
   {
     title: 'HOW_IT_WORK',
     desc: 'HOW_IT_WORK_DESC',
@@ -41,11 +41,7 @@ export class HelpPage {
   private readonly nav = inject(NavController);
 
   @ViewChild('slides') slidesElement?: ElementRef<SwiperContainer>;
-  sliderSlides: TutorialSlide[] = [];
-
-  constructor() {
-    this.sliderSlides = TUTORIAL_SLIDES.map((slide) => ({ ...slide }));
-  }
+  sliderSlides: TutorialSlide[] = TUTORIAL_SLIDES.map((slide) => ({ ...slide }));
 
   protected get slides(): SlidesControl | undefined {
     return this.slidesElement?.nativeElement.swiper;

@@ -3,6 +3,7 @@ import { IonModal, ModalController, NavController } from '@ionic/angular/lazy';
 import type { RegistrationForm } from '../../models/users';
 import { CommonService } from '../../services/common.service';
 import { FirebaseService } from '../../services/firebase.service';
+import type { PasswordFieldType } from '../../shared/components/password-field/password-field.component';
 import { log } from '../../shared/log';
 import { ForgotPassowrdPage } from '../forgot-passowrd/forgot-passowrd.page';
 
@@ -52,7 +53,7 @@ export class RegistrationPage {
 
   selectedPage: RegistrationMode = 'login';
   userInfo: RegistrationForm = { name: '', email: '', password: '', address: '', dob: '' };
-  passwordType: 'password' | 'text' = 'password';
+  passwordType: PasswordFieldType = 'password';
   isLoading = false;
 
   /** Nobody is born tomorrow. */

@@ -8,7 +8,7 @@ import { UserService } from '../../services/user.service';
 import { log } from '../../shared/log';
 import type { RefresherControl } from '../alerts/alerts.page';
 
-export const HISTORY_DATE_PATTERN = 'DD MMMM, hh:mm a';
+const HISTORY_DATE_PATTERN = 'DD MMMM, hh:mm a';
 
 @Component({
   selector: 'app-winning-history',
