@@ -38,8 +38,8 @@ export class UserService {
 
   /** Merges the fields in memory at once, then stores the whole record. */
   async set(fields: UserFields): Promise<'ok'> {
-    if (fields !== this.record) Object.assign(this.record, withoutPassword(fields));
-    // A screen holds the record itself and could have put a password on it.
+    Object.assign(this.record, fields);
+    // Neither the fields nor the record itself (a screen holds it) may bring a password in.
     delete this.record['password'];
     try {
       await this.storage.setItem(SESSION_KEY, { ...this.record });
