@@ -51,8 +51,7 @@ export function readDateText(value: unknown): Dayjs | null {
   if (iso) {
     // The date library rolls "2021-02-30" or "25:00" over into the next unit; the standard does not.
     const [, y, mo, d, h = '0', mi = '0', s = '0'] = iso;
-    const calendar = new Date(Date.UTC(Number(y), Number(mo) - 1, Number(d)));
-    if (calendar.getUTCMonth() !== Number(mo) - 1 || calendar.getUTCDate() !== Number(d)) return null;
+    if (!isCalendarDay(Number(y), Number(mo) - 1, Number(d))) return null;
     if (Number(h) > 23 || Number(mi) > 59 || Number(s) > 59) return null;
     const parsed = dayjs(text);
     return parsed.isValid() ? parsed : null;
@@ -65,10 +64,13 @@ export function readDateText(value: unknown): Dayjs | null {
   const year = Number(yearText);
   const hour12 = Number(hourText);
   const minute = Number(minuteText);
-  if (hour12 < 1 || hour12 > 12 || minute > 59 || day < 1) return null;
+  if (hour12 < 1 || hour12 > 12 || minute > 59 || !isCalendarDay(year, month, day)) return null;
   const hour = (hour12 % 12) + (meridiem === 'PM' ? 12 : 0);
-  const local = new Date(year, month, day, hour, minute, 0, 0);
-  // Reject overflow such as "Feb 30", which Date would roll into March.
-  if (local.getMonth() !== month || local.getDate() !== day) return null;
-  return dayjs(local);
+  return dayjs(new Date(year, month, day, hour, minute, 0, 0));
+}
+
+/** Whether the day exists: Date would roll "Feb 30" or day 0 over into a neighbouring month. */
+function isCalendarDay(year: number, month: number, day: number): boolean {
+  const at = new Date(Date.UTC(year, month, day));
+  return at.getUTCMonth() === month && at.getUTCDate() === day;
 }
