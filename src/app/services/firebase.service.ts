@@ -394,23 +394,20 @@ export class FirebaseService {
     const email = lowerEmail(user?.email, 'deleteEverything');
     const account = this.auth.currentUser;
 
-    let lotteries: LotteryRecord[];
-    try {
-      lotteries = await this.queryAll<LotteryRecord>('lotteries', 'winnerEmail', email);
-    } catch (error) {
-      log.error('deleteEverything: lotteries not queried', describe(error));
-      return;
+    // A failed query ends the operation; what was deleted before it stays deleted.
+    for (const [collectionName, field] of [
+      ['lotteries', 'winnerEmail'],
+      ['alerts', 'userEmail'],
+    ] as const) {
+      let records: { id?: unknown }[];
+      try {
+        records = await this.queryAll<{ id?: unknown }>(collectionName, field, email);
+      } catch (error) {
+        log.error(`deleteEverything: ${collectionName} not queried`, describe(error));
+        return;
+      }
+      await this.deleteAllById(collectionName, records);
     }
-    await this.deleteAllById('lotteries', lotteries);
-
-    let alerts: AlertRecord[];
-    try {
-      alerts = await this.queryAll<AlertRecord>('alerts', 'userEmail', email);
-    } catch (error) {
-      log.error('deleteEverything: alerts not queried', describe(error));
-      return;
-    }
-    await this.deleteAllById('alerts', alerts);
 
     try {
       await deleteDoc(doc(this.firestore, 'users', email));
