@@ -24,7 +24,7 @@ export class CapacitorRewardedAds implements RewardedAds {
   private autoShown = false;
 
   constructor(private readonly zone: NgZone) {
-    // Plugin callbacks arrive outside Angular's zone; bring them back so screens redraw.
+    // The loaded state, for `isReady` and auto-show; nothing on screen depends on it.
     void AdMob.addListener(RewardAdPluginEvents.Loaded, () => this.onLoaded());
     void AdMob.addListener(RewardAdPluginEvents.FailedToLoad, () => (this.loaded = false));
     void AdMob.addListener(RewardAdPluginEvents.Dismissed, () => (this.loaded = false));
@@ -47,9 +47,7 @@ export class CapacitorRewardedAds implements RewardedAds {
     await AdMob.prepareRewardVideoAd({
       adId: config.adId,
       isTesting: config.isTesting,
-      ...(config.ssv && (config.ssv.userId || config.ssv.customData)
-        ? { ssv: withoutEmpty(config.ssv) }
-        : {}),
+      ...(config.ssv ? { ssv: config.ssv } : {}),
     });
   }
 
@@ -63,6 +61,7 @@ export class CapacitorRewardedAds implements RewardedAds {
   }
 
   on(event: RewardedAdEvent, handler: (detail?: unknown) => void): void {
+    // Plugin callbacks arrive outside Angular's zone; bring them back so screens redraw.
     void AdMob.addListener(PLUGIN_EVENTS[event] as RewardAdPluginEvents.Loaded, (detail: unknown) =>
       this.zone.run(() => handler(detail)),
     );
@@ -78,13 +77,4 @@ export class CapacitorRewardedAds implements RewardedAds {
       log.error('auto-show of the rewarded video failed', error);
     });
   }
-}
-
-function withoutEmpty(
-  ssv: NonNullable<RewardedAdConfig['ssv']>,
-): { userId: string } | { customData: string } {
-  const fields: Record<string, string> = {};
-  if (ssv.userId) fields['userId'] = ssv.userId;
-  if (ssv.customData) fields['customData'] = ssv.customData;
-  return fields as { userId: string };
 }

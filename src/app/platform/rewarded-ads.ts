@@ -2,11 +2,8 @@ import { InjectionToken } from '@angular/core';
 
 export type RewardedAdEvent = 'loaded' | 'failedToLoad' | 'opened' | 'rewarded' | 'closed';
 
-/** Data handed to the ad network for the server-side verification of a reward. */
-export interface RewardVerificationData {
-  userId?: string;
-  customData?: string;
-}
+/** Data handed to the ad network for the server-side verification of a reward; texts are never empty. */
+export type RewardVerificationData = { userId: string; customData?: string } | { customData: string };
 
 export interface RewardedAdConfig {
   adId: string;

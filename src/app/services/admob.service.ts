@@ -1,12 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { REWARDED_ADS, type RewardedAdConfig } from '../platform/rewarded-ads';
+import { REWARDED_ADS, type RewardVerificationData, type RewardedAdConfig } from '../platform/rewarded-ads';
 import { ENVIRONMENT } from '../shared/environment-token';
 import { log } from '../shared/log';
 import { CommonService } from './common.service';
 import { UserService } from './user.service';
 
-export const RESET_AFTER_CLOSE_MS = 2000;
+const RESET_AFTER_CLOSE_MS = 2000;
 
 /** Obtains and shows rewarded videos and reports their outcome on the event hub. */
 @Injectable({ providedIn: 'root' })
@@ -80,16 +80,20 @@ export class AdmobService {
   }
 
   private configuration(lotteryId: unknown): RewardedAdConfig {
-    const userId = this.userService.get().userId;
-    const ssv = {
-      ...(typeof userId === 'string' && userId !== '' ? { userId } : {}),
-      ...(lotteryId !== undefined && lotteryId !== null ? { customData: String(lotteryId) } : {}),
-    };
+    const { userId } = this.userService.get();
+    const customData = lotteryId === undefined || lotteryId === null ? '' : String(lotteryId);
+    // The ad plugin takes verification data only with at least one of its two texts.
+    const ssv: RewardVerificationData | undefined =
+      typeof userId === 'string' && userId !== ''
+        ? { userId, ...(customData ? { customData } : {}) }
+        : customData
+          ? { customData }
+          : undefined;
     return {
       adId: this.environment.rewardedAdUnitId,
       isTesting: false,
       autoShow: true,
-      ...(Object.keys(ssv).length > 0 ? { ssv } : {}),
+      ...(ssv ? { ssv } : {}),
     };
   }
 
