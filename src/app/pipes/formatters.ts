@@ -1,10 +1,10 @@
 import { readDateText } from '../shared/date-text';
 
 /** Shown for a date that cannot be read, as the date library words it. */
-export const INVALID_DATE_TEXT = 'Invalid date';
+const INVALID_DATE_TEXT = 'Invalid date';
 
 /** The pattern of `fromNow` when a parameter is passed. */
-export const FROM_NOW_PARAMETER_PATTERN = 'MMM Do YY';
+const FROM_NOW_PARAMETER_PATTERN = 'MMM Do YY';
 
 /**
  * Shortens a text longer than `args[0]` to its trimmed start, up to two units before the limit, plus
