@@ -87,8 +87,7 @@ function withoutLocalFields(fields: Record<string, unknown>): Record<string, unk
 
 /** The one marker per lottery and address that lets the security rules refuse a second entry. */
 export function participationMarkerId(currentLotteryId: unknown, email: string): string {
-  const lottery = typeof currentLotteryId === 'string' ? currentLotteryId : String(currentLotteryId ?? '');
-  return `${lottery}:${email}`;
+  return `${String(currentLotteryId ?? '')}:${email}`;
 }
 
 function participantsOf(lottery: CurrentLotteryRecord): ParticipantEntry[] {
