@@ -3,10 +3,13 @@ import { generateKeyPairSync } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeAdmin, LONG_DATE, MEDIUM_DATE, openAdmin, resetEmulators, snapshot } from './emulators';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { adminDb, snapshot } from '../support/admin';
+import { LONG_DATE, MEDIUM_DATE } from '../support/dates';
+import { resetEmulators } from '../support/emulators';
 
-const admin = openAdmin();
+const db = adminDb();
+const LOTTERY = 'currentLottery/CurrentLotteryDoc0001';
 const ROOT = join(__dirname, '..', '..');
 
 interface Run {
@@ -31,22 +34,21 @@ function cli(args: string[], env: Record<string, string | undefined> = {}): Run 
 const written = (run: Run) => JSON.parse(run.stdout) as Record<string, Record<string, unknown>>;
 
 beforeEach(() => resetEmulators());
-afterAll(() => closeAdmin(admin));
 
 describe('the back-office command', () => {
   it('opens, draws, pays and reports through the command line', async () => {
     const opened = cli(['open-lottery']);
     expect(opened.code).toBe(0);
-    const lottery = written(opened)['currentLottery/CurrentLotteryDoc0001'];
+    const lottery = written(opened)[LOTTERY];
     expect(lottery).toEqual({
       currentLotteryId: 1,
       dateAdded: expect.stringMatching(LONG_DATE),
       totalParticipant: 0,
       participantList: [],
     });
-    expect((await admin.db.doc('currentLottery/CurrentLotteryDoc0001').get()).data()).toEqual(lottery);
+    expect((await db.doc(LOTTERY).get()).data()).toEqual(lottery);
 
-    await admin.db.doc('currentLottery/CurrentLotteryDoc0001').update({
+    await db.doc(LOTTERY).update({
       participantList: [{ name: 'Ann', email: 'ann@x.io', dateAdded: 'Fri, Jun 5, 2020 9:00 PM' }],
       totalParticipant: 1,
     });
@@ -70,11 +72,11 @@ describe('the back-office command', () => {
       dateAdded: expect.stringMatching(MEDIUM_DATE),
     });
     expect(alertPath).toMatch(/^alerts\/id-\d{13}$/);
-    expect((await admin.db.doc(alertPath).get()).data()).toEqual(records[alertPath]);
+    expect((await db.doc(alertPath).get()).data()).toEqual(records[alertPath]);
 
     const paid = cli(['pay', 'lottery-1']);
     expect(paid.code).toBe(0);
-    expect((await admin.db.doc('lotteries/lottery-1').get()).get('prizeStatus')).toBe('completed');
+    expect((await db.doc('lotteries/lottery-1').get()).get('prizeStatus')).toBe('completed');
 
     const shown = cli(['status']);
     expect(shown.code).toBe(0);
@@ -97,9 +99,9 @@ describe('the back-office command', () => {
       description: 'To all',
     });
     expect(cli(['open-lottery'], { ORNAVO_CURRENT_LOTTERY_DOC_ID: 'OtherDoc' }).code).toBe(0);
-    expect((await admin.db.doc('currentLottery/OtherDoc').get()).exists).toBe(true);
+    expect((await db.doc('currentLottery/OtherDoc').get()).exists).toBe(true);
     expect(cli(['open-lottery', '--lottery-doc', 'ThirdDoc']).code).toBe(0);
-    expect((await admin.db.doc('currentLottery/ThirdDoc').get()).exists).toBe(true);
+    expect((await db.doc('currentLottery/ThirdDoc').get()).exists).toBe(true);
   });
 
   it('seeds the demo data once', async () => {
@@ -109,11 +111,11 @@ describe('the back-office command', () => {
     expect(Object.keys(written(first))).toHaveLength(3);
     expect(first.stderr).toContain('created account demo@ornavo.test');
     expect(first.stdout + first.stderr).not.toContain('demo-pass-1');
-    const before = await snapshot(admin);
+    const before = await snapshot();
     const second = cli(args);
     expect(second.code).toBe(0);
     expect(written(second)).toEqual({});
-    expect(await snapshot(admin)).toEqual(before);
+    expect(await snapshot()).toEqual(before);
   });
 
   it.each([
@@ -123,17 +125,17 @@ describe('the back-office command', () => {
     ['a missing value', ['alert', '--to', 'a@x.io', '--title', 'T', '--text']],
     ['pay without an id', ['pay']],
   ])('prints the usage and exits 2 for %s, writing nothing', async (_case, args) => {
-    await admin.db.doc('currentLottery/CurrentLotteryDoc0001').set({
+    await db.doc(LOTTERY).set({
       currentLotteryId: 4,
       dateAdded: 'Fri, Jun 5, 2020 8:05 PM',
       participantList: [{ name: 'Ann', email: 'a@x.io', dateAdded: 'Fri, Jun 5, 2020 9:00 PM' }],
     });
-    const before = await snapshot(admin);
+    const before = await snapshot();
     const run = cli(args);
     expect(run.code).toBe(2);
     expect(run.stderr).toContain('Usage: npm run backoffice');
     expect(run.stdout).toBe('');
-    expect(await snapshot(admin)).toEqual(before);
+    expect(await snapshot()).toEqual(before);
   });
 
   it.each([
@@ -141,12 +143,12 @@ describe('the back-office command', () => {
     ['a payout of a lottery never drawn', ['pay', 'lottery-9'], 'no drawn lottery'],
     ['reopening the running lottery', ['open-lottery', '--id', '4'], 'already the running lottery'],
   ])('refuses %s with exit 1, writing nothing', async (_case, args, message) => {
-    await admin.db.doc('currentLottery/CurrentLotteryDoc0001').set({ currentLotteryId: 4, dateAdded: 'x' });
-    const before = await snapshot(admin);
+    await db.doc(LOTTERY).set({ currentLotteryId: 4, dateAdded: 'x' });
+    const before = await snapshot();
     const run = cli(args);
     expect(run.code).toBe(1);
     expect(run.stderr).toContain(message);
-    expect(await snapshot(admin)).toEqual(before);
+    expect(await snapshot()).toEqual(before);
   });
 
   it('says at once when no emulator answers', () => {
@@ -172,13 +174,13 @@ describe('the back-office command', () => {
         private_key: privateKey,
       }),
     );
-    const before = await snapshot(admin);
+    const before = await snapshot();
     const run = cli(['open-lottery', '--credentials', key, '--project', 'some-real-project']);
     rmSync(dir, { recursive: true });
     expect(run.code).toBe(1);
     expect(run.stderr).toContain('Project: some-real-project');
     expect(run.stderr).toContain('add --yes');
     expect(run.stderr).not.toContain(privateKey.split('\n')[1]);
-    expect(await snapshot(admin)).toEqual(before);
+    expect(await snapshot()).toEqual(before);
   });
 });

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import {
   draw,
   formatStatus,
@@ -11,17 +11,19 @@ import {
   status,
   type Backoffice,
 } from '../../backoffice/lib';
-import { closeAdmin, LONG_DATE, MEDIUM_DATE, openAdmin, resetEmulators, snapshot } from './emulators';
+import { adminAuth, adminDb, snapshot } from '../support/admin';
+import { LONG_DATE, MEDIUM_DATE } from '../support/dates';
+import { resetEmulators } from '../support/emulators';
 
-const admin = openAdmin();
+const db = adminDb();
 const DOC = 'CurrentLotteryDoc0001';
 // Friday 5 June 2020, 20:05:30 local time.
 const OPENED_AT = new Date(2020, 5, 5, 20, 5, 30);
 const DRAWN_AT = new Date(2020, 5, 6, 21, 0, 15);
 
 let clock = OPENED_AT;
-const bo: Backoffice = { db: admin.db, auth: admin.auth, lotteryDocId: DOC, now: () => clock };
-const currentDoc = () => admin.db.collection('currentLottery').doc(DOC);
+const bo: Backoffice = { db, auth: adminAuth(), lotteryDocId: DOC, now: () => clock };
+const currentDoc = () => db.collection('currentLottery').doc(DOC);
 
 async function join(...emails: string[]): Promise<void> {
   const list = emails.map((email) => ({
@@ -41,8 +43,6 @@ beforeEach(async () => {
   clock = OPENED_AT;
   await resetEmulators();
 });
-
-afterAll(() => closeAdmin(admin));
 
 describe('openLottery', () => {
   it('opens lottery 1 on an empty database with the record the app reads', async () => {
@@ -79,7 +79,7 @@ describe('openLottery', () => {
 
   it('skips a number that was drawn already', async () => {
     await lotteryWith(3);
-    await admin.db.doc('lotteries/lottery-4').set({ id: 'lottery-4' });
+    await db.doc('lotteries/lottery-4').set({ id: 'lottery-4' });
     expect((await openLottery(bo)).record.currentLotteryId).toBe(5);
   });
 
@@ -95,11 +95,11 @@ describe('openLottery', () => {
     ['the id of a drawn lottery', 5, 2, 'drawn already'],
   ])('refuses %s and writes nothing', async (_case, running, id, message) => {
     await lotteryWith(running, 'a@x.io');
-    await admin.db.doc('lotteries/lottery-2').set({ id: 'lottery-2' });
-    const before = await snapshot(admin);
+    await db.doc('lotteries/lottery-2').set({ id: 'lottery-2' });
+    const before = await snapshot();
     await expect(openLottery(bo, { id })).rejects.toThrow(message);
     await expect(openLottery(bo, { id })).rejects.toBeInstanceOf(Refusal);
-    expect(await snapshot(admin)).toEqual(before);
+    expect(await snapshot()).toEqual(before);
   });
 });
 
@@ -129,8 +129,8 @@ describe('draw', () => {
     };
     expect(drawn.lottery).toEqual({ path: 'lotteries/lottery-12', record: lottery });
     expect(drawn.alert).toEqual({ path: `alerts/id-${ms}`, record: alert });
-    expect((await admin.db.doc('lotteries/lottery-12').get()).data()).toEqual(lottery);
-    expect((await admin.db.doc(`alerts/id-${ms}`).get()).data()).toEqual(alert);
+    expect((await db.doc('lotteries/lottery-12').get()).data()).toEqual(lottery);
+    expect((await db.doc(`alerts/id-${ms}`).get()).data()).toEqual(alert);
   });
 
   it('writes dates in the app formats and a default prize of 10 at the real time', async () => {
@@ -214,17 +214,17 @@ describe('draw', () => {
     ],
   ])('refuses when %s and writes nothing', async (_case, arrange, message) => {
     await arrange();
-    const before = await snapshot(admin);
+    const before = await snapshot();
     await expect(draw(bo)).rejects.toThrow(message);
     await expect(draw(bo)).rejects.toBeInstanceOf(Refusal);
-    expect(await snapshot(admin)).toEqual(before);
+    expect(await snapshot()).toEqual(before);
   });
 
   it('writes nothing when the random source gives a number out of range', async () => {
     await lotteryWith(4, 'a@x.io', 'b@x.io');
-    const before = await snapshot(admin);
+    const before = await snapshot();
     await expect(draw(bo, { randomIndex: () => 2 })).rejects.toThrow('outside');
-    expect(await snapshot(admin)).toEqual(before);
+    expect(await snapshot()).toEqual(before);
   });
 });
 
@@ -245,15 +245,15 @@ describe('sendAlert', () => {
       dateAdded: 'Jun 5, 2020 8:05 PM',
     };
     expect(sent).toEqual({ path: `alerts/${id}`, record });
-    expect((await admin.db.doc(`alerts/${id}`).get()).data()).toEqual(record);
+    expect((await db.doc(`alerts/${id}`).get()).data()).toEqual(record);
   });
 
   it('keeps two alerts written in the same millisecond apart', async () => {
     const first = await sendAlert(bo, { title: 'One', text: '1' });
     const second = await sendAlert(bo, { title: 'Two', text: '2' });
     expect(second.record.id).toBe(`id-${OPENED_AT.getTime() + 1}`);
-    expect((await admin.db.doc(first.path).get()).get('title')).toBe('One');
-    expect((await admin.db.doc(second.path).get()).get('title')).toBe('Two');
+    expect((await db.doc(first.path).get()).get('title')).toBe('One');
+    expect((await db.doc(second.path).get()).get('title')).toBe('Two');
   });
 });
 
@@ -264,15 +264,15 @@ describe('pay', () => {
     const paid = await pay(bo, given);
     const expected = { ...drawn.lottery.record, prizeStatus: 'completed' };
     expect(paid).toEqual({ path: 'lotteries/lottery-8', record: expected, alreadyPaid: false });
-    expect((await admin.db.doc('lotteries/lottery-8').get()).data()).toEqual(expected);
+    expect((await db.doc('lotteries/lottery-8').get()).data()).toEqual(expected);
     expect((await pay(bo, given)).alreadyPaid).toBe(true);
   });
 
   it('refuses a lottery that was never drawn and writes nothing', async () => {
     await lotteryWith(8, 'w@x.io');
-    const before = await snapshot(admin);
+    const before = await snapshot();
     await expect(pay(bo, '8')).rejects.toThrow(Refusal);
-    expect(await snapshot(admin)).toEqual(before);
+    expect(await snapshot()).toEqual(before);
   });
 });
 
@@ -280,7 +280,7 @@ describe('status', () => {
   it('shows the running lottery, the time left and the last five draws newest first', async () => {
     await lotteryWith(11, 'a@x.io', 'b@x.io', 'a@x.io');
     for (const n of [1, 2, 8, 9, 10, 11]) {
-      await admin.db.doc(`lotteries/lottery-${n}`).set({ id: `lottery-${n}`, winnerEmail: `w${n}@x.io` });
+      await db.doc(`lotteries/lottery-${n}`).set({ id: `lottery-${n}`, winnerEmail: `w${n}@x.io` });
     }
     clock = new Date(2020, 5, 5, 22, 35, 10);
     const report = await status(bo);
@@ -328,14 +328,14 @@ describe('seed', () => {
       'users/demo@ornavo.test',
       `alerts/id-${OPENED_AT.getTime()}`,
     ]);
-    const account = await admin.auth.getUserByEmail('demo@ornavo.test');
+    const account = await adminAuth().getUserByEmail('demo@ornavo.test');
     expect((await currentDoc().get()).data()).toEqual({
       currentLotteryId: 1,
       dateAdded: 'Fri, Jun 5, 2020 8:05 PM',
       totalParticipant: 0,
       participantList: [],
     });
-    expect((await admin.db.doc('users/demo@ornavo.test').get()).data()).toEqual({
+    expect((await db.doc('users/demo@ornavo.test').get()).data()).toEqual({
       name: 'Demo User',
       email: 'demo@ornavo.test',
       address: '1 Demo Street',
@@ -349,7 +349,7 @@ describe('seed', () => {
       versionNumber: '0.0.1',
       selectedLanguage: 'en',
     });
-    expect((await admin.db.doc(`alerts/id-${OPENED_AT.getTime()}`).get()).data()).toEqual({
+    expect((await db.doc(`alerts/id-${OPENED_AT.getTime()}`).get()).data()).toEqual({
       id: `id-${OPENED_AT.getTime()}`,
       title: 'Welcome to Ornavo',
       description: 'Welcome to Ornavo App. Thank you for joining us',
@@ -359,12 +359,12 @@ describe('seed', () => {
       dateAdded: 'Jun 5, 2020 8:05 PM',
     });
 
-    const before = await snapshot(admin);
+    const before = await snapshot();
     clock = DRAWN_AT;
     const second = await seed(bo, options);
     expect(second.writes).toEqual([]);
     expect(second.done.join('\n')).toMatch(/already open[\s\S]*exists[\s\S]*exists[\s\S]*exists/);
-    expect(await snapshot(admin)).toEqual(before);
+    expect(await snapshot()).toEqual(before);
   });
 
   it('leaves a running lottery and its participants alone', async () => {

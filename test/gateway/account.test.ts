@@ -3,9 +3,10 @@ import { signInWithEmailAndPassword } from 'firebase/auth';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RegistrationForm } from '../../src/app/models/users';
 import { SESSION_KEY } from '../../src/app/services/user.service';
-import { accountExists, readCollection, readDoc, seed } from '../support/admin';
+import { accountExists, readCollection, readDoc, seed, seedAll } from '../support/admin';
 import { PASSWORD, makeAccount, signedInClient, userDoc } from '../support/accounts';
 import { ClientPool, TEST_VERSION } from '../support/client';
+import { LONG_DATE, MEDIUM_DATE } from '../support/dates';
 import { loadRules, resetEmulators } from '../support/emulators';
 
 const REGISTRATION_FIELDS = [
@@ -22,8 +23,6 @@ const REGISTRATION_FIELDS = [
   'versionNumber',
   'selectedLanguage',
 ];
-const LONG_DATE = /^(Sun|Mon|Tue|Wed|Thu|Fri|Sat), [A-Z][a-z]{2} \d{1,2}, \d{4} \d{1,2}:\d{2} (AM|PM)$/;
-const MEDIUM_DATE = /^[A-Z][a-z]{2} \d{1,2}, \d{4} \d{1,2}:\d{2} (AM|PM)$/;
 
 const pool = new ClientPool();
 let logged: unknown[][];
@@ -277,13 +276,15 @@ describe('deleteEverything', () => {
   it("removes the user's lotteries, alerts, document and account, and nobody else's", async () => {
     await makeAccount('erin@example.com');
     await makeAccount('frank@example.com');
-    await seed('lotteries/L1', { id: 'L1', winnerEmail: 'erin@example.com', prizePrice: 10 });
-    await seed('lotteries/L2', { id: 'L2', winnerEmail: 'erin@example.com', prizePrice: 20 });
-    await seed('lotteries/L3', { id: 'L3', winnerEmail: 'frank@example.com', prizePrice: 30 });
-    await seed('alerts/id-1', { id: 'id-1', alertType: 'userSpecific', userEmail: 'erin@example.com' });
-    await seed('alerts/A2', { id: 'A2', alertType: 'lottery', userEmail: 'erin@example.com' });
-    await seed('alerts/A3', { id: 'A3', alertType: 'userSpecific', userEmail: 'frank@example.com' });
-    await seed('alerts/G1', { id: 'G1', alertType: 'admin', userEmail: '' });
+    await seedAll({
+      'lotteries/L1': { id: 'L1', winnerEmail: 'erin@example.com', prizePrice: 10 },
+      'lotteries/L2': { id: 'L2', winnerEmail: 'erin@example.com', prizePrice: 20 },
+      'lotteries/L3': { id: 'L3', winnerEmail: 'frank@example.com', prizePrice: 30 },
+      'alerts/id-1': { id: 'id-1', alertType: 'userSpecific', userEmail: 'erin@example.com' },
+      'alerts/A2': { id: 'A2', alertType: 'lottery', userEmail: 'erin@example.com' },
+      'alerts/A3': { id: 'A3', alertType: 'userSpecific', userEmail: 'frank@example.com' },
+      'alerts/G1': { id: 'G1', alertType: 'admin', userEmail: '' },
+    });
     const { gateway, users } = await signedInClient(pool, 'erin@example.com');
     await users.replace({ email: 'erin@example.com', isLoggedIn: true });
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { seed } from '../support/admin';
+import { seed, seedAll } from '../support/admin';
 import { makeAccount, signedInClient } from '../support/accounts';
 import { ClientPool } from '../support/client';
 import { loadRules, resetEmulators } from '../support/emulators';
@@ -13,45 +13,24 @@ beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   await makeAccount('ann@example.com');
   // Written out of order: the database, not the insertion, decides the order of the results.
-  await seed('alerts/id-1700000000300', {
-    id: 'id-1700000000300',
-    alertType: 'userSpecific',
-    userEmail: 'ann@example.com',
-  });
-  await seed('alerts/id-1700000000100', {
-    id: 'id-1700000000100',
-    alertType: 'lottery',
-    userEmail: 'ann@example.com',
-  });
-  await seed('alerts/id-1700000000200', {
-    id: 'id-1700000000200',
-    alertType: 'admin',
-    userEmail: 'ann@example.com',
-  });
-  await seed('alerts/id-1700000000150', {
-    id: 'id-1700000000150',
-    alertType: 'userSpecific',
-    userEmail: 'bob@example.com',
-  });
-  await seed('alerts/G2', { id: 'G2', alertType: 'admin', userEmail: '' });
-  await seed('alerts/G1', { id: 'G1', alertType: 'admin', userEmail: '' });
-  await seed('lotteries/L9', {
-    id: 'L9',
-    winnerEmail: 'ann@example.com',
-    prizePrice: 10,
-    totalParticipant: 1,
-  });
-  await seed('lotteries/L10', {
-    id: 'L10',
-    winnerEmail: 'ann@example.com',
-    prizePrice: '250',
-    totalParticipant: 250,
-  });
-  await seed('lotteries/L5', {
-    id: 'L5',
-    winnerEmail: 'bob@example.com',
-    prizePrice: 5,
-    totalParticipant: 3,
+  await seedAll({
+    'alerts/id-1700000000300': {
+      id: 'id-1700000000300',
+      alertType: 'userSpecific',
+      userEmail: 'ann@example.com',
+    },
+    'alerts/id-1700000000100': { id: 'id-1700000000100', alertType: 'lottery', userEmail: 'ann@example.com' },
+    'alerts/id-1700000000200': { id: 'id-1700000000200', alertType: 'admin', userEmail: 'ann@example.com' },
+    'alerts/id-1700000000150': {
+      id: 'id-1700000000150',
+      alertType: 'userSpecific',
+      userEmail: 'bob@example.com',
+    },
+    'alerts/G2': { id: 'G2', alertType: 'admin', userEmail: '' },
+    'alerts/G1': { id: 'G1', alertType: 'admin', userEmail: '' },
+    'lotteries/L9': { id: 'L9', winnerEmail: 'ann@example.com', prizePrice: 10, totalParticipant: 1 },
+    'lotteries/L10': { id: 'L10', winnerEmail: 'ann@example.com', prizePrice: '250', totalParticipant: 250 },
+    'lotteries/L5': { id: 'L5', winnerEmail: 'bob@example.com', prizePrice: 5, totalParticipant: 3 },
   });
 });
 afterEach(async () => {

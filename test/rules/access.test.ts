@@ -298,7 +298,10 @@ describe('currentLottery', () => {
 
   /** What the gateway's transaction writes, with the chance to get it wrong. */
   const participate =
-    (fields: Record<string, unknown> = {}, options: { marker?: string | null } = {}): Attempt =>
+    (
+      fields: Record<string, unknown> = {},
+      options: { marker?: string | null; lotteryId?: unknown } = {},
+    ): Attempt =>
     (f) => {
       const batch = writeBatch(f);
       batch.update(doc(f, LOTTERY), {
@@ -307,9 +310,10 @@ describe('currentLottery', () => {
         ...fields,
       });
       const marker = options.marker === undefined ? ANN : options.marker;
-      if (marker) batch.set(markerOf(f, marker), {});
+      if (marker) batch.set(markerOf(f, marker, options.lotteryId), {});
       return batch.commit();
     };
+  const firstEntry = { totalParticipant: 1, participantList: [entry(ANN)] };
 
   it.each<Case>([
     ['reads the current lottery', 'owner', (f) => getDoc(doc(f, LOTTERY)), 'allowed'],
@@ -376,25 +380,9 @@ describe('currentLottery', () => {
 
   it('refuses a second entry for the same address, also in the next attempt', async () => {
     await attempt('owner', participate(), 'allowed');
-    const again: Attempt = (f) => {
-      const batch = writeBatch(f);
-      batch.update(doc(f, LOTTERY), {
-        totalParticipant: 7,
-        participantList: [...earlier, entry(ANN), entry(ANN)],
-      });
-      batch.set(markerOf(f, ANN), {});
-      return batch.commit();
-    };
-    await attempt('owner', again, 'denied');
-    await attempt(
-      'owner',
-      (f) =>
-        updateDoc(doc(f, LOTTERY), {
-          totalParticipant: 7,
-          participantList: [...earlier, entry(ANN), entry(ANN)],
-        }),
-      'denied',
-    );
+    const again = { totalParticipant: 7, participantList: [...earlier, entry(ANN), entry(ANN)] };
+    await attempt('owner', participate(again), 'denied');
+    await attempt('owner', participate(again, { marker: null }), 'denied');
   });
 
   it.each([
@@ -404,32 +392,14 @@ describe('currentLottery', () => {
     'takes the first participation in a lottery with %s id and no count or list',
     async (_case, lotteryId) => {
       await seedAll({ [LOTTERY]: { currentLotteryId: lotteryId, dateAdded: '2026-12-23T08:00' } });
-      await attempt(
-        'owner',
-        (f) => {
-          const batch = writeBatch(f);
-          batch.update(doc(f, LOTTERY), { totalParticipant: 1, participantList: [entry(ANN)] });
-          batch.set(markerOf(f, ANN, lotteryId), {});
-          return batch.commit();
-        },
-        'allowed',
-      );
+      await attempt('owner', participate(firstEntry, { lotteryId }), 'allowed');
     },
   );
 
   it('lets the same address take part again in the next lottery', async () => {
     await attempt('owner', participate(), 'allowed');
     await seedAll({ [LOTTERY]: { currentLotteryId: 42, totalParticipant: 0, participantList: [] } });
-    await attempt(
-      'owner',
-      (f) => {
-        const batch = writeBatch(f);
-        batch.update(doc(f, LOTTERY), { totalParticipant: 1, participantList: [entry(ANN)] });
-        batch.set(markerOf(f, ANN, 42), {});
-        return batch.commit();
-      },
-      'allowed',
-    );
+    await attempt('owner', participate(firstEntry, { lotteryId: 42 }), 'allowed');
     expect(participationMarkerId(42, ANN)).toBe(`42:${ANN}`);
   });
 });

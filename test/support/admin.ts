@@ -1,6 +1,6 @@
 import { type App, getApps, initializeApp } from 'firebase-admin/app';
 import { type Auth, getAuth } from 'firebase-admin/auth';
-import { type Firestore, getFirestore } from 'firebase-admin/firestore';
+import { type CollectionReference, type Firestore, getFirestore } from 'firebase-admin/firestore';
 import { PROJECT_ID, authHost, firestoreHost } from './emulators';
 
 /**
@@ -11,6 +11,8 @@ function adminApp(): App {
   // The Admin SDK finds the emulators through these variables; fail early when they are missing.
   firestoreHost();
   authHost();
+  // Keeps the Admin SDK from probing for a cloud metadata server.
+  process.env.METADATA_SERVER_DETECTION ||= 'none';
   return (
     getApps().find((app) => app.name === 'ornavo-admin') ??
     initializeApp({ projectId: PROJECT_ID }, 'ornavo-admin')
@@ -36,8 +38,31 @@ export async function readDoc(path: string): Promise<Record<string, unknown> | u
   return snapshot.exists ? snapshot.data() : undefined;
 }
 
+/** Every document (subcollections included) and every account, to show that nothing was written. */
+export async function snapshot(): Promise<Record<string, unknown>> {
+  const all: Record<string, unknown> = {};
+  const walk = async (collections: CollectionReference[]) => {
+    for (const collection of collections) {
+      for (const ref of await collection.listDocuments()) {
+        const found = await ref.get();
+        if (found.exists) all[ref.path] = found.data();
+        await walk(await ref.listCollections());
+      }
+    }
+  };
+  await walk(await adminDb().listCollections());
+  const { users } = await adminAuth().listUsers();
+  all['(accounts)'] = users.map((user) => user.email).sort();
+  return all;
+}
+
 export async function seed(path: string, data: Record<string, unknown>): Promise<void> {
   await adminDb().doc(path).set(data);
+}
+
+/** Writes the documents one after the other, in the order given. */
+export async function seedAll(docs: Record<string, Record<string, unknown>>): Promise<void> {
+  for (const [path, data] of Object.entries(docs)) await seed(path, data);
 }
 
 export async function createAccount(email: string, password: string): Promise<string> {
