@@ -1,10 +1,17 @@
 /** Command-line parsing of the back-office command; no I/O, so every case can be tested directly. */
+import {
+  DEFAULT_AUTH_HOST,
+  DEFAULT_FIRESTORE_HOST,
+  DEFAULT_LOTTERY_DOC_ID,
+  DEFAULT_PRIZE,
+  EMULATOR_PROJECT,
+} from './defaults';
 
 export const USAGE = `Usage: npm run backoffice -- <command> [options]
 
 Commands:
   open-lottery [--id ID]            open a new current lottery (default id: the previous numeric id + 1, or 1)
-  draw [--prize AMOUNT]             draw the winner of the current lottery (default prize: 10)
+  draw [--prize AMOUNT]             draw the winner of the current lottery (default prize: ${DEFAULT_PRIZE})
   alert (--all | --to EMAIL) --title TITLE --text TEXT
                                     send an alert to everyone or to one user
   pay LOTTERY_ID                    mark the prize of a drawn lottery as paid ("lottery-7" or "7")
@@ -14,16 +21,14 @@ Commands:
 
 Options for every command:
   --lottery-doc ID                  current-lottery document id (default: $ORNAVO_CURRENT_LOTTERY_DOC_ID
-                                    or CurrentLotteryDoc0001)
+                                    or ${DEFAULT_LOTTERY_DOC_ID})
   --credentials FILE --project ID   work on a real project with this service-account key instead of the
                                     local emulators; asks you to type the project id before writing
   --yes                             skip that question (required when stdin is not a terminal)
   -h, --help                        show this text
 
-Local emulators: FIRESTORE_EMULATOR_HOST (default 127.0.0.1:8080), FIREBASE_AUTH_EMULATOR_HOST
-(default 127.0.0.1:9099), project demo-ornavo.`;
-
-export const DEFAULT_PRIZE = 10;
+Local emulators: FIRESTORE_EMULATOR_HOST (default ${DEFAULT_FIRESTORE_HOST}), FIREBASE_AUTH_EMULATOR_HOST
+(default ${DEFAULT_AUTH_HOST}), project ${EMULATOR_PROJECT}.`;
 
 export type Command =
   | { name: 'open-lottery'; id?: string | number }

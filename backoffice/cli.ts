@@ -5,7 +5,12 @@ import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import { parseArgs, USAGE, type Command, type Target } from './args';
 import {
+  DEFAULT_AUTH_HOST,
+  DEFAULT_FIRESTORE_HOST,
   DEFAULT_LOTTERY_DOC_ID,
+  EMULATOR_PROJECT,
+} from './defaults';
+import {
   draw,
   formatStatus,
   openLottery,
@@ -17,10 +22,6 @@ import {
   type Backoffice,
   type Written,
 } from './lib';
-
-const EMULATOR_PROJECT = 'demo-ornavo';
-const DEFAULT_FIRESTORE_HOST = '127.0.0.1:8080';
-const DEFAULT_AUTH_HOST = '127.0.0.1:9099';
 
 const out = (text: string) => process.stdout.write(text + '\n');
 const note = (text: string) => process.stderr.write(text + '\n');

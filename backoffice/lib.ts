@@ -13,9 +13,8 @@ import {
   newUserDocument,
 } from '../src/app/models/registration';
 import { endsIn, longDateText, mediumDateText, readDateText } from './dates';
+import { DEFAULT_PRIZE } from './defaults';
 
-/** The development build's current-lottery document. */
-export const DEFAULT_LOTTERY_DOC_ID = 'CurrentLotteryDoc0001';
 export const WIN_TITLE = 'You won the lottery!';
 
 export interface Backoffice {
@@ -125,6 +124,12 @@ export async function openLottery(
   });
 }
 
+/** The lottery's own count of participations, or the length of its list when it keeps none. */
+function participations(lottery: CurrentLotteryRecord): number {
+  if (typeof lottery.totalParticipant === 'number') return lottery.totalParticipant;
+  return Array.isArray(lottery.participantList) ? lottery.participantList.length : 0;
+}
+
 /** One address per participant, lower-cased, in the order of their first entry. */
 export function distinctEmails(list: unknown): string[] {
   if (!Array.isArray(list)) return [];
@@ -144,7 +149,7 @@ export async function draw(
   bo: Backoffice,
   options: { prize?: number | string; randomIndex?: RandomIndex } = {},
 ): Promise<DrawResult> {
-  const prize = options.prize ?? 10;
+  const prize = options.prize ?? DEFAULT_PRIZE;
   const randomIndex = options.randomIndex ?? ((count: number) => randomInt(count));
   const ref = currentRef(bo);
   return bo.db.runTransaction(async (tx) => {
@@ -169,17 +174,13 @@ export async function draw(
       throw new Error(`random source gave ${pick}, outside 0..${emails.length - 1}`);
     }
     const winnerEmail = emails[pick];
-    const totalParticipant =
-      typeof current.totalParticipant === 'number'
-        ? current.totalParticipant
-        : current.participantList!.length;
 
     const lottery: LotteryRecord = {
       id: target.id,
       winnerEmail,
       dateAdded: longDateText(readDateText(current.dateAdded) ?? at),
       prizePrice: prize,
-      totalParticipant,
+      totalParticipant: participations(current),
       prizeStatus: 'pending',
     };
     const alert: AlertRecord = {
@@ -266,12 +267,7 @@ export async function status(bo: Backoffice): Promise<StatusReport> {
       id: data.currentLotteryId,
       opened: data.dateAdded,
       endsIn: opened ? (endsIn(opened, now(bo)) ?? 'ended') : 'unknown',
-      participations:
-        typeof data.totalParticipant === 'number'
-          ? data.totalParticipant
-          : Array.isArray(data.participantList)
-            ? data.participantList.length
-            : 0,
+      participations: participations(data),
       distinctParticipants: distinctEmails(data.participantList).length,
     };
   }
