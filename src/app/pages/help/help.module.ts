@@ -4,7 +4,11 @@ import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
 import { IonicModule } from '@ionic/angular/lazy';
 import { TranslatePipe } from '@ngx-translate/core';
+import { register as registerSwiper } from 'swiper/element/bundle';
 import { HelpPage } from './help.page';
+
+// Swiper's custom elements are needed by this screen alone, so they load with it.
+registerSwiper();
 
 @NgModule({
   imports: [
@@ -15,7 +19,7 @@ import { HelpPage } from './help.page';
     RouterModule.forChild([{ path: '', component: HelpPage }]),
   ],
   declarations: [HelpPage],
-  // Swiper's <swiper-container> and <swiper-slide>, registered at start-up.
+  // Swiper's <swiper-container> and <swiper-slide>.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class HelpPageModule {}
