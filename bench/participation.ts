@@ -73,7 +73,7 @@ async function main(): Promise<void> {
 
   // Loaded only now: the helpers read the emulator addresses when they are first used.
   const { loadRules } = await import('../test/support/emulators');
-  const { adminAuth, adminDb } = await import('../test/support/admin');
+  const { adminAuth, adminDb, createAccount } = await import('../test/support/admin');
   const { createClient, emulatorEnvironment } = await import('../test/support/client');
   const { signInWithEmailAndPassword } = await import('firebase/auth');
 
@@ -98,13 +98,7 @@ async function main(): Promise<void> {
       totalParticipant: 0,
       participantList: [],
     });
-    uids.push(
-      ...(await inBatches(
-        emails,
-        50,
-        async (email) => (await adminAuth().createUser({ email, password })).uid,
-      )),
-    );
+    uids.push(...(await inBatches(emails, 50, (email) => createAccount(email, password))));
     clients.push(...emails.map(() => createClient(settings)));
     await inBatches(
       clients.map((client, i) => ({ client, email: emails[i] })),
