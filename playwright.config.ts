@@ -1,22 +1,21 @@
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from './e2e/support/chromium';
 
-const workers = Number(process.env['ORNAVO_E2E_WORKERS'] ?? 4);
-
 // Playwright empties its output folder at the start of a run, so each run gets its own: several
 // people may run the browser tests at the same time. Workers inherit the id through the environment.
 process.env['ORNAVO_E2E_RUN_ID'] ??= `${new Date().toISOString().replace(/[:.]/g, '-')}-${process.pid}`;
 
 /**
  * Browser tests in Debian's Chromium against a build of the app and the local emulators. Each
- * worker has its own emulators (see e2e/support/global-setup.ts), so tests run in parallel.
+ * worker has its own emulators (see e2e/support/global-setup.ts), so tests run in parallel;
+ * `--workers N` sets how many.
  */
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
   fullyParallel: true,
   forbidOnly: true,
-  workers,
+  workers: 4,
   retries: 0,
   timeout: 45_000,
   expect: { timeout: 10_000 },

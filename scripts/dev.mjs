@@ -5,26 +5,16 @@
  * `npm start -- --fresh` starts with empty emulators. Ctrl-C saves the data and stops everything.
  */
 import { spawn } from 'node:child_process';
-import { existsSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { EmulatorError, portIsFree, startEmulators } from './emulators.mjs';
+import { EmulatorError, portFromEnv, portIsFree, startEmulators } from './emulators.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const DATA_DIR = path.join(ROOT, '.emulator-data');
 const DEMO_EMAIL = 'demo@ornavo.app';
 const DEMO_PASSWORD = 'ornavo-demo-2026';
 const APP_HOST = '127.0.0.1';
-
-function port(name, fallback) {
-  const text = process.env[name];
-  if (!text) return fallback;
-  const value = Number(text);
-  if (!Number.isInteger(value) || value <= 0 || value > 65535) {
-    throw new EmulatorError(`${name} must be a port number, not "${text}"`);
-  }
-  return value;
-}
 
 function runToEnd(command, args, env) {
   return new Promise((resolve) => {
@@ -35,10 +25,6 @@ function runToEnd(command, args, env) {
 }
 
 async function seed(env) {
-  if (!existsSync(path.join(ROOT, 'backoffice/cli.ts'))) {
-    console.warn('ornavo: backoffice/cli.ts is missing, so no demo lottery or account was seeded.');
-    return;
-  }
   const code = await runToEnd(
     'npx',
     ['tsx', 'backoffice/cli.ts', 'seed', '--demo-email', DEMO_EMAIL, '--demo-password', DEMO_PASSWORD],
@@ -56,18 +42,25 @@ async function main() {
     throw new EmulatorError(`unknown argument ${unknown[0]}; usage: npm start [-- --fresh]`);
   const fresh = args.includes('--fresh');
 
-  const authPort = port('ORNAVO_AUTH_PORT', 9099);
-  const firestorePort = port('ORNAVO_FIRESTORE_PORT', 8080);
-  const appPort = port('ORNAVO_APP_PORT', 4200);
+  const authPort = portFromEnv('ORNAVO_AUTH_PORT') ?? 9099;
+  const firestorePort = portFromEnv('ORNAVO_FIRESTORE_PORT') ?? 8080;
+  const appPort = portFromEnv('ORNAVO_APP_PORT') ?? 4200;
   if (authPort !== 9099 || firestorePort !== 8080) {
     console.warn(
       'ornavo: the development build connects to 9099 (Auth) and 8080 (Firestore); other ports need',
     );
     console.warn('        a matching src/environments/environment.ts.');
   }
-  // Fail early, before the emulators start, when the app's port is taken.
-  if (!(await portIsFree(appPort))) {
-    throw new EmulatorError(`port ${appPort} is in use: stop the other process or set ORNAVO_APP_PORT`);
+  // Fail early, before anything starts, naming the variable that moves a port that is taken.
+  const ports = {
+    ORNAVO_AUTH_PORT: authPort,
+    ORNAVO_FIRESTORE_PORT: firestorePort,
+    ORNAVO_APP_PORT: appPort,
+  };
+  for (const [name, value] of Object.entries(ports)) {
+    if (!(await portIsFree(value))) {
+      throw new EmulatorError(`port ${value} is in use: stop the other process or set ${name}`);
+    }
   }
 
   if (fresh) rmSync(DATA_DIR, { recursive: true, force: true });

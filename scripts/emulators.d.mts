@@ -1,5 +1,3 @@
-export const PROJECT_ID: string;
-
 export class EmulatorError extends Error {}
 
 export interface EmulatorEnv {
@@ -11,7 +9,6 @@ export interface EmulatorEnv {
 export interface RunningEmulators {
   authPort: number;
   firestorePort: number;
-  rulesFile: string;
   env: EmulatorEnv;
   stop(): Promise<void>;
 }
@@ -25,7 +22,5 @@ export interface EmulatorOptions {
 }
 
 export function startEmulators(options?: EmulatorOptions): Promise<RunningEmulators>;
-export function freePort(): Promise<number>;
 export function portIsFree(port: number): Promise<boolean>;
-export function findSdkFirestoreLauncher(): string | null;
-export function runUntilSignal(start: () => Promise<RunningEmulators>): Promise<RunningEmulators>;
+export function portFromEnv(name: string): number | undefined;

@@ -13,7 +13,7 @@
  * and written back to it by stop().
  *
  * As a command: node scripts/emulators.mjs [--auth-port N] [--firestore-port N] [--rules FILE]
- *   [--data DIR]; prints the environment variables and runs until Ctrl-C.
+ *   [--data DIR] [--verbose]; prints the environment variables and runs until Ctrl-C.
  */
 import { spawn, spawnSync } from 'node:child_process';
 import {
@@ -24,30 +24,20 @@ import {
   readdirSync,
   renameSync,
   rmSync,
+  writeFileSync,
 } from 'node:fs';
-import { writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export const PROJECT_ID = 'demo-ornavo';
+const PROJECT_ID = 'demo-ornavo';
 const HOST = '127.0.0.1';
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SDK_LAUNCHER = '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud_firestore_emulator';
 const START_TIMEOUT_MS = 90_000;
 const STOP_TIMEOUT_MS = 15_000;
-
-const DENY_ALL_RULES = `rules_version = '2';
-service cloud.firestore {
-  match /databases/{database}/documents {
-    match /{document=**} {
-      allow read, write: if false;
-    }
-  }
-}
-`;
 
 /** An error whose message is the one line to show the user. */
 export class EmulatorError extends Error {}
@@ -68,7 +58,7 @@ function anyFreePort() {
 }
 
 /** A free TCP port on the loopback address. */
-export async function freePort() {
+async function freePort() {
   for (;;) {
     const port = await anyFreePort();
     if (!handedOut.has(port)) {
@@ -88,22 +78,23 @@ export function portIsFree(port) {
   });
 }
 
-async function choosePort(requested, envName) {
-  if (!requested) return freePort();
-  if (!(await portIsFree(requested))) {
-    throw new EmulatorError(`port ${requested} is in use: stop the other process or set ${envName}`);
+/** The port named in the environment variable, or undefined when it is not set. */
+export function portFromEnv(name) {
+  const text = process.env[name];
+  if (!text) return undefined;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value <= 0 || value > 65535) {
+    throw new EmulatorError(`${name} must be a port number, not "${text}"`);
   }
-  return requested;
+  return value;
 }
 
-/** The Firestore emulator of the Cloud SDK, or null when it is not installed. */
-export function findSdkFirestoreLauncher() {
-  const listed = spawnSync('dpkg', ['-L', 'google-cloud-cli-firestore-emulator'], { encoding: 'utf8' });
-  if (listed.status === 0) {
-    const hit = listed.stdout.split('\n').find((line) => line.endsWith('/cloud_firestore_emulator'));
-    if (hit && existsSync(hit)) return hit;
+async function choosePort(requested) {
+  if (!requested) return freePort();
+  if (!(await portIsFree(requested))) {
+    throw new EmulatorError(`port ${requested} is in use: stop the other process or choose another port`);
   }
-  return existsSync(SDK_LAUNCHER) ? SDK_LAUNCHER : null;
+  return requested;
 }
 
 function checkJava() {
@@ -245,19 +236,16 @@ export async function startEmulators(options = {}) {
 async function startOnce(options) {
   const { rulesFile, dataDir, verbose = false } = options;
   checkJava();
-  const authPort = await choosePort(options.authPort, 'ORNAVO_AUTH_PORT');
-  const firestorePort = await choosePort(options.firestorePort, 'ORNAVO_FIRESTORE_PORT');
+  const authPort = await choosePort(options.authPort);
+  const firestorePort = await choosePort(options.firestorePort);
   const hubPort = await freePort();
   const loggingPort = await freePort();
 
-  const workDir = mkdtempSync(path.join(os.tmpdir(), 'ornavo-emulators-'));
-  let rules = path.resolve(rulesFile ?? path.join(ROOT, 'firestore.rules'));
-  if (!existsSync(rules)) {
-    rules = path.join(workDir, 'deny-all.rules');
-    writeFileSync(rules, DENY_ALL_RULES);
-  }
+  const rules = path.resolve(rulesFile ?? path.join(ROOT, 'firestore.rules'));
+  if (!existsSync(rules)) throw new EmulatorError(`no security rules at ${rules}`);
 
-  const sdkLauncher = findSdkFirestoreLauncher();
+  const workDir = mkdtempSync(path.join(os.tmpdir(), 'ornavo-emulators-'));
+  const sdkLauncher = existsSync(SDK_LAUNCHER) ? SDK_LAUNCHER : null;
   const emulatorsConfig = {
     auth: { host: HOST, port: authPort },
     hub: { host: HOST, port: hubPort },
@@ -294,7 +282,6 @@ async function startOnce(options) {
   const childTmp = path.join(workDir, 'tmp');
   mkdirSync(childTmp);
   const firebaseEnv = { ...process.env, CI: 'true', NO_UPDATE_NOTIFIER: '1', TMPDIR: childTmp };
-  delete firebaseEnv.FIRESTORE_EMULATOR_BINARY_PATH;
 
   const procs = [];
   const emergencyStop = () => procs.forEach((proc) => killGroup(proc, 'SIGKILL'));
@@ -362,7 +349,6 @@ async function startOnce(options) {
   return {
     authPort,
     firestorePort,
-    rulesFile: rules,
     env: {
       FIRESTORE_EMULATOR_HOST: `${HOST}:${firestorePort}`,
       FIREBASE_AUTH_EMULATOR_HOST: `${HOST}:${authPort}`,
@@ -405,25 +391,15 @@ function parseArgs(argv) {
   return options;
 }
 
-/** Runs until SIGINT/SIGTERM, then stops what it started. */
-export async function runUntilSignal(start) {
-  const running = await start();
-  let ended = false;
-  const end = async () => {
-    if (ended) return;
-    ended = true;
-    await running.stop();
-    process.exit(0);
-  };
-  process.on('SIGINT', end);
-  process.on('SIGTERM', end);
-  return running;
-}
-
 async function main() {
   try {
-    const options = parseArgs(process.argv.slice(2));
-    const running = await runUntilSignal(() => startEmulators(options));
+    const running = await startEmulators(parseArgs(process.argv.slice(2)));
+    const end = async () => {
+      await running.stop();
+      process.exit(0);
+    };
+    process.on('SIGINT', end);
+    process.on('SIGTERM', end);
     for (const [key, value] of Object.entries(running.env)) console.log(`${key}=${value}`);
     console.log('Emulators are running; Ctrl-C stops them.');
   } catch (error) {
@@ -432,5 +408,5 @@ async function main() {
   }
 }
 
-// No top-level await: the browser-test setup loads this file through require().
+// Only as a command: the other scripts and the browser-test setup import it.
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) void main();

@@ -5,7 +5,7 @@
  * step that fails without reporting tests (lint, a runner that cannot start) counts as one failure.
  */
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -89,13 +89,6 @@ async function step(title, command, args, { env, report, counts } = {}) {
   }
 }
 
-function hasEmulatorTests(dir = path.join(ROOT, 'test')) {
-  if (!existsSync(dir)) return false;
-  return readdirSync(dir, { withFileTypes: true }).some((entry) =>
-    entry.isDirectory() ? hasEmulatorTests(path.join(dir, entry.name)) : entry.name.endsWith('.test.ts'),
-  );
-}
-
 async function main() {
   const stopOnSignal = () => void finish(130);
   process.on('SIGINT', stopOnSignal);
@@ -123,25 +116,21 @@ async function main() {
     `Auth on ${emulators.env.FIREBASE_AUTH_EMULATOR_HOST}, Firestore on ${emulators.env.FIRESTORE_EMULATOR_HOST}`,
   );
 
-  if (hasEmulatorTests()) {
-    const emulatorReport = path.join(reports, 'emulators.json');
-    await step(
-      'Tests against the emulators',
-      'npx',
-      [
-        'vitest',
-        'run',
-        '--config',
-        'vitest.emulators.config.ts',
-        '--reporter=json',
-        '--reporter=default',
-        `--outputFile.json=${emulatorReport}`,
-      ],
-      { env: { ...emulators.env, ...OFFLINE }, report: emulatorReport, counts: vitestCounts },
-    );
-  } else {
-    console.log('\n== Tests against the emulators: none yet (no test/**/*.test.ts), skipped');
-  }
+  const emulatorReport = path.join(reports, 'emulators.json');
+  await step(
+    'Tests against the emulators',
+    'npx',
+    [
+      'vitest',
+      'run',
+      '--config',
+      'vitest.emulators.config.ts',
+      '--reporter=json',
+      '--reporter=default',
+      `--outputFile.json=${emulatorReport}`,
+    ],
+    { env: { ...emulators.env, ...OFFLINE }, report: emulatorReport, counts: vitestCounts },
+  );
 
   const browserReport = path.join(reports, 'browser.json');
   await step('Browser tests', 'npx', ['playwright', 'test', '--reporter=list,json'], {

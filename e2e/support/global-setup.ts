@@ -18,26 +18,18 @@ function loadLauncher(): Promise<typeof import('../../scripts/emulators.mjs')> {
   return import(url);
 }
 
-function portFromEnv(name: string): number | undefined {
-  const text = process.env[name];
-  if (!text) return undefined;
-  const port = Number(text);
-  if (!Number.isInteger(port) || port <= 0) throw new Error(`${name} must be a port number, not "${text}"`);
-  return port;
-}
-
 /**
  * One backend per worker slot, so that each test may empty its backend without disturbing the
  * others. Slot 0 takes the emulators named in ORNAVO_E2E_AUTH_PORT/ORNAVO_E2E_FIRESTORE_PORT.
  */
 async function startBackends(count: number, cleanups: Cleanup[]): Promise<BackendPorts[]> {
+  const { portFromEnv, startEmulators } = await loadLauncher();
   const authPort = portFromEnv('ORNAVO_E2E_AUTH_PORT');
   const firestorePort = portFromEnv('ORNAVO_E2E_FIRESTORE_PORT');
   const given = authPort && firestorePort ? [{ authPort, firestorePort }] : [];
   if ((authPort === undefined) !== (firestorePort === undefined)) {
     throw new Error('set both ORNAVO_E2E_AUTH_PORT and ORNAVO_E2E_FIRESTORE_PORT, or neither');
   }
-  const { startEmulators } = await loadLauncher();
   const started = await Promise.allSettled(
     Array.from({ length: Math.max(0, count - given.length) }, () => startEmulators()),
   );
@@ -72,12 +64,6 @@ function run(command: string, args: string[]): Promise<void> {
 
 /** A build of the app for this run only, so that several runs may go on at the same time. */
 async function buildApp(cleanups: Cleanup[]): Promise<string> {
-  const given = process.env['ORNAVO_E2E_APP_DIR'];
-  if (given) {
-    const dir = path.resolve(given);
-    const browserDir = path.join(dir, 'browser');
-    return existsSync(path.join(browserDir, 'index.html')) ? browserDir : dir;
-  }
   const outDir = mkdtempSync(path.join(os.tmpdir(), 'ornavo-e2e-app-'));
   cleanups.push(async () => rmSync(outDir, { recursive: true, force: true }));
   const started = Date.now();
