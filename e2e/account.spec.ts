@@ -75,10 +75,29 @@ async function pickFirstOfMonth(page: Page, timeZone: string): Promise<string> {
   return `${today}-01`;
 }
 
+/** Dismisses the open dialog with its Cancel button. */
+async function cancelDialog(page: Page): Promise<void> {
+  await dialogButton(page, 'Cancel').click();
+  await expect(dialog(page)).toHaveCount(0);
+}
+
+/** A signed-in Ada on the home screen of an open lottery. */
+async function signInAda(app: App, backend: Backend, fields: { name?: string } = {}): Promise<void> {
+  await backend.setCurrentLottery();
+  await backend.createUser({ email: 'ada@example.com', password: PASSWORD, ...fields });
+  await app.signIn('ada@example.com', PASSWORD);
+}
+
 async function toSettings(app: App, page: Page): Promise<void> {
   await app.openMenu();
   await app.menuEntry('/setting').click();
   await expect(page).toHaveURL(/\/setting$/);
+}
+
+/** From the menu to the settings screen, then on to one of its entries. */
+async function openSetting(app: App, page: Page, entry: 'profile' | 'change-password'): Promise<void> {
+  await toSettings(app, page);
+  await screen(page, 'app-setting').getByTestId(`setting-${entry}`).click();
 }
 
 async function signOut(page: Page): Promise<void> {
@@ -204,9 +223,7 @@ test.describe('sign-in', () => {
       await backend.setCurrentLottery();
       await backend.createUser({ email: account, password: PASSWORD });
       await app.start();
-      await input(page, 'login-email').fill(typed);
-      await input(page, 'login-password').fill(password);
-      await page.getByTestId('login-submit').click();
+      await app.submitSignIn(typed, password);
       if (toast === null) {
         await expect(page).toHaveURL(/\/home$/);
         expect(await app.session()).toMatchObject({ email: account, isLoggedIn: true });
@@ -289,11 +306,8 @@ test('change password: too short, wrong old one, then the new one is needed to s
   page,
   backend,
 }) => {
-  await backend.setCurrentLottery();
-  await backend.createUser({ email: 'ada@example.com', password: PASSWORD });
-  await app.signIn('ada@example.com', PASSWORD);
-  await toSettings(app, page);
-  await screen(page, 'app-setting').getByTestId('setting-change-password').click();
+  await signInAda(app, backend);
+  await openSetting(app, page, 'change-password');
   await expect(page).toHaveURL(/\/change-password$/);
 
   const submit = page.getByTestId('change-password-submit');
@@ -314,9 +328,7 @@ test('change password: too short, wrong old one, then the new one is needed to s
   await expect(page).toHaveURL(/\/setting$/);
 
   await signOut(page);
-  await input(page, 'login-email').fill('ada@example.com');
-  await input(page, 'login-password').fill(PASSWORD);
-  await page.getByTestId('login-submit').click();
+  await app.submitSignIn('ada@example.com', PASSWORD);
   await app.expectToast('Invalid Email or Password');
   await input(page, 'login-password').fill('brand-new-pass');
   await page.getByTestId('login-submit').click();
@@ -325,11 +337,8 @@ test('change password: too short, wrong old one, then the new one is needed to s
 
 test.describe('profile', () => {
   test.beforeEach(async ({ app, page, backend }) => {
-    await backend.setCurrentLottery();
-    await backend.createUser({ email: 'ada@example.com', password: PASSWORD, name: 'ada lovelace' });
-    await app.signIn('ada@example.com', PASSWORD);
-    await toSettings(app, page);
-    await screen(page, 'app-setting').getByTestId('setting-profile').click();
+    await signInAda(app, backend, { name: 'ada lovelace' });
+    await openSetting(app, page, 'profile');
     await expect(page).toHaveURL(/\/profile$/);
   });
 
@@ -387,8 +396,7 @@ test.describe('profile', () => {
     await expect(dialog(page)).toContainText(
       'Your all data will be removed. Are you sure you want to delete?',
     );
-    await dialogButton(page, 'Cancel').click();
-    await expect(dialog(page)).toHaveCount(0);
+    await cancelDialog(page);
     await expect(page).toHaveURL(/\/profile$/);
 
     await page.getByTestId('delete-profile').click();
@@ -408,15 +416,11 @@ test.describe('profile', () => {
 test('deletion after an old sign-in asks for the password first', async ({ app, page, backend }) => {
   await backend.setCurrentLottery();
   await backend.createUser({ email: 'ada@example.com', password: PASSWORD });
-  await app.start({ clock: new Date() });
-  await input(page, 'login-email').fill('ada@example.com');
-  await input(page, 'login-password').fill(PASSWORD);
-  await page.getByTestId('login-submit').click();
+  await app.signIn('ada@example.com', PASSWORD, { clock: new Date() });
   await expect(page).toHaveURL(/\/home$/);
   // Older than the service allows for a deletion.
   await page.clock.fastForward('10:00');
-  await toSettings(app, page);
-  await screen(page, 'app-setting').getByTestId('setting-profile').click();
+  await openSetting(app, page, 'profile');
 
   const attempt = async (answer: { password?: string; button: 'Cancel' | 'Delete' }) => {
     await page.getByTestId('delete-profile').click();
@@ -447,9 +451,7 @@ test('settings: four entries; cancelled sign-out stays, confirmed sign-out ends 
   page,
   backend,
 }) => {
-  await backend.setCurrentLottery();
-  await backend.createUser({ email: 'ada@example.com', password: PASSWORD });
-  await app.signIn('ada@example.com', PASSWORD);
+  await signInAda(app, backend);
   await toSettings(app, page);
   await expect(screen(page, 'app-setting').locator('ion-item')).toHaveText([
     'Profile',
@@ -460,8 +462,7 @@ test('settings: four entries; cancelled sign-out stays, confirmed sign-out ends 
 
   await screen(page, 'app-setting').getByTestId('setting-sign-out').click();
   await expect(dialog(page)).toContainText('Are you sure you want to sign out?');
-  await dialogButton(page, 'Cancel').click();
-  await expect(dialog(page)).toHaveCount(0);
+  await cancelDialog(page);
   await expect(page).toHaveURL(/\/setting$/);
   expect(await app.session()).toMatchObject({ isLoggedIn: true });
 
@@ -500,8 +501,7 @@ test('in German the catalogue texts change and the fixed English texts stay', as
   await screen(page, 'app-setting').getByTestId('setting-sign-out').click();
   await expect(dialog(page)).toContainText('Are you sure you want to sign out?');
   await expect(dialog(page).locator('button')).toHaveText(['Cancel', 'Sign out']);
-  await dialogButton(page, 'Cancel').click();
-  await expect(dialog(page)).toHaveCount(0);
+  await cancelDialog(page);
 
   await screen(page, 'app-setting').getByTestId('setting-profile').click();
   await expect(screen(page, 'app-profile').locator('ion-title')).toHaveText('Profil');
@@ -514,8 +514,7 @@ test('in German the catalogue texts change and the fixed English texts stay', as
   await page.getByTestId('delete-profile').click();
   await expect(dialog(page)).toContainText('Ihre gesamten Daten werden entfernt.');
   await expect(dialog(page).locator('button')).toHaveText(['Cancel', 'Löschen']);
-  await dialogButton(page, 'Cancel').click();
-  await expect(dialog(page)).toHaveCount(0);
+  await cancelDialog(page);
 
   await screen(page, 'app-profile').getByTestId('back-button').click();
   await screen(page, 'app-setting').getByTestId('setting-change-password').click();

@@ -34,8 +34,9 @@
  *                                            touch, so the app runs as mobile web. clock: a time to
  *                                            install page.clock at (time then runs on; control it
  *                                            further with page.clock).
- *   signIn(email, password)                  starts signed out, signs in on the registration screen,
- *                                            waits for /home
+ *   signIn(email, password, startOptions?)   starts signed out (as start() with the options), signs in
+ *                                            on the registration screen, waits for /home
+ *   submitSignIn(email, password)            fills the registration screen's sign-in form and submits it
  *   restart()                                reloads the page, keeping storage; waits as start() does
  *   session()                                the parsed "tallybook" record (null when none)
  *   expectToast(text)                        waits for a visible ion-toast containing the text
@@ -82,13 +83,17 @@ export class App {
     await this.page.waitForURL(FIRST_SCREEN);
   }
 
-  async signIn(email: string, password: string): Promise<void> {
-    await this.start();
+  async signIn(email: string, password: string, options: StartOptions = {}): Promise<void> {
+    await this.start(options);
     await expect(this.page).toHaveURL(/\/registration/);
+    await this.submitSignIn(email, password);
+    await this.page.waitForURL(/\/home(?:[?#]|$)/);
+  }
+
+  async submitSignIn(email: string, password: string): Promise<void> {
     await this.page.getByTestId('login-email').locator('input').fill(email);
     await this.page.getByTestId('login-password').locator('input').fill(password);
     await this.page.getByTestId('login-submit').click();
-    await this.page.waitForURL(/\/home(?:[?#]|$)/);
   }
 
   async restart(): Promise<void> {

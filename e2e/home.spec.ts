@@ -1,11 +1,10 @@
 import type { Page } from '@playwright/test';
 import dayjs from 'dayjs';
 import { type App, expect, longDateText, test } from './fixtures';
-import type { Backend } from './support/backend';
+import { CURRENT_LOTTERY_PATH as LOTTERY, type Backend } from './support/backend';
 
 const EMAIL = 'ann.lee@example.com';
 const PASSWORD = 'secret-pass-1';
-const LOTTERY = 'currentLottery/CurrentLotteryDoc0001';
 const USER_DOC = `users/${EMAIL}`;
 const PARTICIPATION_FIELDS = ['totalWatchedVideo', 'lastWatchedVideoTime', 'lastWatchedLotteryId'] as const;
 
@@ -30,15 +29,16 @@ async function signInToHome(app: App, backend: Backend, lottery: Record<string, 
   await app.signIn(EMAIL, PASSWORD);
 }
 
-async function fillSignIn(page: Page): Promise<void> {
-  await page.getByTestId('login-email').locator('input').fill(EMAIL);
-  await page.getByTestId('login-password').locator('input').fill(PASSWORD);
-  await page.getByTestId('login-submit').click();
-  await page.waitForURL(/\/home(?:[?#]|$)/);
+/** Plays the video until the reward is earned, then closes it. */
+async function watchToEnd(page: Page): Promise<void> {
+  await page.getByTestId('home-video-button').click();
+  await expect(page.getByTestId('ad-countdown')).toHaveText(/Reward earned/);
+  await page.getByTestId('ad-close').click();
 }
 
-async function expectParticipation(app: App, backend: Backend, totalParticipant: number) {
-  await expect.poll(async () => (await backend.getDoc(LOTTERY))?.['totalParticipant']).toBe(totalParticipant);
+/** The user's one entry in the lottery, the only one there, as lottery, document and session show it. */
+async function expectParticipation(app: App, backend: Backend) {
+  await expect.poll(async () => (await backend.getDoc(LOTTERY))?.['totalParticipant']).toBe(1);
   const lottery = await backend.getDoc(LOTTERY);
   const mine = (lottery?.['participantList'] as { email: string; name: string }[]).filter(
     (e) => e.email === EMAIL,
@@ -81,7 +81,7 @@ test.describe('home screen with the rewarded video', () => {
     await expect(page.getByTestId('home-ticket')).toHaveText('ticket-17');
     await expect(page.getByTestId('home-video-block')).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath('home-ticket.png') });
-    await expectParticipation(app, backend, 1);
+    await expectParticipation(app, backend);
   });
 
   test('a video closed early gives no ticket, and the button works again', async ({ app, backend, page }) => {
@@ -131,12 +131,11 @@ test.describe('home screen with the rewarded video', () => {
   test('on mobile web a tap gives the ticket at once, without a video', async ({ app, backend, page }) => {
     await backend.createUser({ email: EMAIL, password: PASSWORD, name: 'ann lee' });
     await backend.setCurrentLottery();
-    await app.start({ mobile: true });
-    await fillSignIn(page);
+    await app.signIn(EMAIL, PASSWORD, { mobile: true });
     await page.getByTestId('home-video-button').click();
     await expect(page.getByTestId('home-ticket')).toHaveText('ticket-17');
     await expect(page.getByTestId('ad-overlay')).toHaveCount(0);
-    await expectParticipation(app, backend, 1);
+    await expectParticipation(app, backend);
     await expect(page.locator('ion-toast')).toHaveCount(0);
   });
 
@@ -151,9 +150,7 @@ test.describe('home screen with the rewarded video', () => {
     const lottery = await backend.getDoc(LOTTERY);
     await backend.deleteDoc(LOTTERY);
 
-    await page.getByTestId('home-video-button').click();
-    await expect(page.getByTestId('ad-countdown')).toHaveText(/Reward earned/);
-    await page.getByTestId('ad-close').click();
+    await watchToEnd(page);
     await app.expectToast('Error, Please try again later');
     await expect(page.getByTestId('home-video-block')).toBeVisible();
     await expect.poll(async () => (await backend.getDoc(USER_DOC))?.['lastWatchedVideoTime']).toBeNull();
@@ -168,11 +165,9 @@ test.describe('home screen with the rewarded video', () => {
     await backend.setDoc(LOTTERY, lottery!);
     // Longer than the 2 s in which the last completed video still counts as watched.
     await setAdDuration(page, 2500);
-    await page.getByTestId('home-video-button').click();
-    await expect(page.getByTestId('ad-countdown')).toHaveText(/Reward earned/);
-    await page.getByTestId('ad-close').click();
+    await watchToEnd(page);
     await expect(page.getByTestId('home-ticket')).toHaveText('ticket-17');
-    await expectParticipation(app, backend, 1);
+    await expectParticipation(app, backend);
   });
 });
 
@@ -193,7 +188,7 @@ test.describe('home screen countdown and loading', () => {
     await page.clock.runFor(5000);
     await page.getByTestId('ad-close').click();
     await expect(page.getByTestId('home-ticket')).toHaveText('ticket-17');
-    await expectParticipation(app, backend, 1);
+    await expectParticipation(app, backend);
   });
 
   test('the countdown shows 0h 0m 0s at the end and then hides; the video block stays', async ({
@@ -260,14 +255,10 @@ test('after sign-out and a new sign-in only the new home screen takes part', asy
   await page.locator('ion-alert button', { hasText: 'Sign out' }).click();
   await page.waitForURL(/\/registration/);
 
-  await page.getByTestId('login-email').locator('input').fill(other);
-  await page.getByTestId('login-password').locator('input').fill(PASSWORD);
-  await page.getByTestId('login-submit').click();
+  await app.submitSignIn(other, PASSWORD);
   await page.waitForURL(/\/home(?:[?#]|$)/);
   await setAdDuration(page, 500);
-  await page.getByTestId('home-video-button').click();
-  await expect(page.getByTestId('ad-countdown')).toHaveText(/Reward earned/);
-  await page.getByTestId('ad-close').click();
+  await watchToEnd(page);
   await expect(page.getByTestId('home-ticket')).toHaveText('ticket-17');
 
   await expect.poll(async () => (await backend.getDoc(LOTTERY))?.['totalParticipant']).toBe(1);
