@@ -15,7 +15,7 @@ import {
 import { endsIn, longDateText, mediumDateText, readDateText } from './dates';
 import { DEFAULT_PRIZE } from './defaults';
 
-export const WIN_TITLE = 'You won the lottery!';
+const WIN_TITLE = 'You won the lottery!';
 
 export interface Backoffice {
   db: Firestore;
@@ -131,7 +131,7 @@ function participations(lottery: CurrentLotteryRecord): number {
 }
 
 /** One address per participant, lower-cased, in the order of their first entry. */
-export function distinctEmails(list: unknown): string[] {
+function distinctEmails(list: unknown): string[] {
   if (!Array.isArray(list)) return [];
   const seen = new Set<string>();
   for (const entry of list) {

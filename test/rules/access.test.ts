@@ -33,15 +33,18 @@ type Case = [string, Actor, Attempt, 'allowed' | 'denied'];
 
 let env: RulesTestEnvironment;
 
+/** The uid and token address of each signed-in actor. */
+const ACCOUNTS = {
+  owner: ['uid-ann', ANN],
+  other: ['uid-bob', BOB],
+  capitals: ['uid-ann-2', 'Ann@Example.com'],
+} as const;
+
 function db(actor: Actor | 'capitals'): Firestore {
   const context: RulesTestContext =
-    actor === 'owner'
-      ? env.authenticatedContext('uid-ann', { email: ANN })
-      : actor === 'other'
-        ? env.authenticatedContext('uid-bob', { email: BOB })
-        : actor === 'capitals'
-          ? env.authenticatedContext('uid-ann-2', { email: 'Ann@Example.com' })
-          : env.unauthenticatedContext();
+    actor === 'anonymous'
+      ? env.unauthenticatedContext()
+      : env.authenticatedContext(ACCOUNTS[actor][0], { email: ACCOUNTS[actor][1] });
   return context.firestore() as unknown as Firestore;
 }
 

@@ -43,14 +43,14 @@ export async function loadRules(): Promise<void> {
   });
 }
 
-export async function clearFirestore(): Promise<void> {
+async function clearFirestore(): Promise<void> {
   const { host, port } = firestoreHost();
   await call(`http://${host}:${port}/emulator/v1/projects/${PROJECT_ID}/databases/(default)/documents`, {
     method: 'DELETE',
   });
 }
 
-export async function clearAccounts(): Promise<void> {
+async function clearAccounts(): Promise<void> {
   const { host, port } = authHost();
   await call(`http://${host}:${port}/emulator/v1/projects/${PROJECT_ID}/accounts`, { method: 'DELETE' });
 }
