@@ -4,11 +4,7 @@ import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
 import { IonicModule } from '@ionic/angular/lazy';
 import { TranslatePipe } from '@ngx-translate/core';
-import { register as registerSwiper } from 'swiper/element/bundle';
 import { HelpPage } from './help.page';
-
-// Swiper's custom elements are needed by this screen alone, so they load with it.
-registerSwiper();
 
 @NgModule({
   imports: [
@@ -19,7 +15,7 @@ registerSwiper();
     RouterModule.forChild([{ path: '', component: HelpPage }]),
   ],
   declarations: [HelpPage],
-  // Swiper's <swiper-container> and <swiper-slide>.
+  // Swiper's <swiper-container> and <swiper-slide>, registered at start-up.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class HelpPageModule {}
