@@ -5,7 +5,6 @@ import { RouterModule } from '@angular/router';
 import { IonicModule } from '@ionic/angular/lazy';
 import { TranslatePipe } from '@ngx-translate/core';
 import { SharedComponentsModule } from '../../shared/components/shared-components.module';
-import { ForgotPassowrdPageModule } from '../forgot-passowrd/forgot-passowrd.module';
 import { RegistrationPage } from './registration.page';
 
 @NgModule({
@@ -15,8 +14,6 @@ import { RegistrationPage } from './registration.page';
     IonicModule,
     TranslatePipe,
     SharedComponentsModule,
-    // The forgot-password dialog opens over this screen only.
-    ForgotPassowrdPageModule,
     RouterModule.forChild([{ path: '', component: RegistrationPage }]),
   ],
   declarations: [RegistrationPage],
