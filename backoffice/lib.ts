@@ -95,6 +95,13 @@ async function freeAlertRef(bo: Backoffice, tx: Transaction, at: Date): Promise<
   }
 }
 
+/** The number after `previous`, skipping lotteries already drawn: their participants would be shut out. */
+async function unusedLotteryId(bo: Backoffice, tx: Transaction, previous: unknown): Promise<number> {
+  let id = nextLotteryId(previous);
+  while ((await tx.get(lotteryRef(bo, id))).exists) id++;
+  return id;
+}
+
 /** Opens a new lottery in the current-lottery document, replacing the previous one whole. */
 export async function openLottery(
   bo: Backoffice,
@@ -115,8 +122,7 @@ export async function openLottery(
         throw new Refusal(`lottery ${id} was drawn already (lotteries/lottery-${id}); give another --id`);
       }
     } else {
-      id = nextLotteryId(running);
-      while ((await tx.get(lotteryRef(bo, id))).exists) id++;
+      id = await unusedLotteryId(bo, tx, running);
     }
     const record = freshLottery(id, now(bo));
     tx.set(ref, record);
@@ -316,7 +322,7 @@ export async function seed(
   const opened = await bo.db.runTransaction(async (tx) => {
     const snap = await tx.get(ref);
     if (snap.exists) return { existing: snap.get('currentLotteryId') as unknown };
-    const record = freshLottery(nextLotteryId(undefined), now(bo));
+    const record = freshLottery(await unusedLotteryId(bo, tx, undefined), now(bo));
     tx.set(ref, record);
     return { record };
   });

@@ -367,6 +367,12 @@ describe('seed', () => {
     expect(await snapshot()).toEqual(before);
   });
 
+  it('opens after the lotteries already drawn when there is no current lottery', async () => {
+    await db.doc('lotteries/lottery-1').set({ id: 'lottery-1', prizeStatus: 'completed' });
+    await seed(bo, options);
+    expect((await currentDoc().get()).get('currentLotteryId')).toBe(2);
+  });
+
   it('leaves a running lottery and its participants alone', async () => {
     await lotteryWith(9, 'a@x.io');
     const before = (await currentDoc().get()).data();
