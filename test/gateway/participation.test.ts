@@ -91,17 +91,26 @@ describe('updateCurrentDayLottery', () => {
     ]);
   });
 
-  it('takes the first participation on a document without count and list as 1 and one entry', async () => {
-    await seed(LOTTERY, { currentLotteryId: 3, dateAdded: '2026-12-23T08:00' });
-    const [{ email, client }] = await participants(1, 'first');
-    await client.gateway.updateCurrentDayLottery(entry(email));
-    expect(await lottery()).toEqual({
-      currentLotteryId: 3,
-      dateAdded: '2026-12-23T08:00',
-      totalParticipant: 1,
-      participantList: [entry(email)],
-    });
-  });
+  // The marker id and the rules must agree on every kind of lottery id, a missing one included.
+  it.each([
+    ['a number', { currentLotteryId: 3 }],
+    ['a text', { currentLotteryId: 'spring-3' }],
+    ['null', { currentLotteryId: null }],
+    ['no id at all', {}],
+  ])(
+    'takes the first participation on a document without count and list as 1 and one entry (id: %s)',
+    async (_kind, id) => {
+      await seed(LOTTERY, { ...id, dateAdded: '2026-12-23T08:00' });
+      const [{ email, client }] = await participants(1, 'first');
+      await client.gateway.updateCurrentDayLottery(entry(email));
+      expect(await lottery()).toEqual({
+        ...id,
+        dateAdded: '2026-12-23T08:00',
+        totalParticipant: 1,
+        participantList: [entry(email)],
+      });
+    },
+  );
 
   it('fails with the error when there is no current lottery', async () => {
     const [{ email, client }] = await participants(1, 'none');

@@ -87,7 +87,8 @@ function withoutLocalFields(fields: Record<string, unknown>): Record<string, unk
 
 /** The one marker per lottery and address that lets the security rules refuse a second entry. */
 export function participationMarkerId(currentLotteryId: unknown, email: string): string {
-  return `${String(currentLotteryId ?? '')}:${email}`;
+  // As the rules spell it: an absent id is the empty text, any other value (null too) its text.
+  return `${currentLotteryId === undefined ? '' : String(currentLotteryId)}:${email}`;
 }
 
 function participantsOf(lottery: CurrentLotteryRecord): ParticipantEntry[] {
