@@ -2,7 +2,7 @@ import { Component, ViewChild, inject } from '@angular/core';
 import { IonModal, ModalController, NavController } from '@ionic/angular/lazy';
 import type { RegistrationForm } from '../../models/users';
 import { CommonService } from '../../services/common.service';
-import { FirebaseService } from '../../services/firebase.service';
+import { FirebaseService, USER_NOT_FOUND } from '../../services/firebase.service';
 import type { PasswordFieldType } from '../../shared/components/password-field/password-field.component';
 import { log } from '../../shared/log';
 import { ForgotPassowrdPage } from '../forgot-passowrd/forgot-passowrd.page';
@@ -106,7 +106,7 @@ export class RegistrationPage {
       this.toast('Error.Please try again later.');
       return;
     }
-    if (result === 'user_not_found') {
+    if (result === USER_NOT_FOUND) {
       this.toast('Invalid Email or Password');
       setTimeout(() => (this.isLoading = false), 100);
       return;
