@@ -103,7 +103,7 @@ async function main(): Promise<void> {
     await inBatches(
       clients.map((client, i) => ({ client, email: emails[i] })),
       50,
-      ({ client, email }) => signInWithEmailAndPassword(client.gateway.auth, email, password),
+      async ({ client, email }) => signInWithEmailAndPassword(await client.gateway.auth(), email, password),
     );
 
     const dateAdded = longDateText();

@@ -84,7 +84,7 @@ describe('registerUser', () => {
       email: 'ann.lee@example.com',
       address: '12 Harbour Road',
       dob: '1990-05-12',
-      userId: gateway.auth.currentUser?.uid,
+      userId: (await gateway.currentAccount())?.uid,
       platform: 'Ios',
       totalWatchedVideo: 0,
       appVersion: TEST_VERSION.version,
@@ -158,7 +158,7 @@ describe('registerUser', () => {
     await expect(gateway.registerUser(form({ email: undefined as unknown as string }))).rejects.toThrow(
       /e-mail/,
     );
-    expect(gateway.auth.currentUser).toBeNull();
+    expect(await gateway.currentAccount()).toBeNull();
   });
 });
 
@@ -326,13 +326,13 @@ describe('sign-in state', () => {
   ])('after a sign-in %s old, deletion needs re-authentication: %s', async (_case, minutes, expected) => {
     await makeAccount('bob@example.com');
     const { gateway } = await signedInClient(pool, 'bob@example.com');
-    const signedInAt = Date.parse(gateway.auth.currentUser!.metadata.lastSignInTime!);
-    expect(gateway.deletionNeedsReauthentication(signedInAt + minutes * 60_000)).toBe(expected);
+    const signedInAt = Date.parse((await gateway.currentAccount())!.metadata.lastSignInTime!);
+    expect(await gateway.deletionNeedsReauthentication(signedInAt + minutes * 60_000)).toBe(expected);
   });
 
-  it('needs no re-authentication when nobody is signed in', () => {
+  it('needs no re-authentication when nobody is signed in', async () => {
     const { gateway } = pool.create();
-    expect(gateway.deletionNeedsReauthentication(Date.now())).toBe(false);
+    expect(await gateway.deletionNeedsReauthentication(Date.now())).toBe(false);
   });
 
   it('reauthenticate accepts the right password and rejects a wrong one', async () => {
@@ -342,15 +342,15 @@ describe('sign-in state', () => {
     await expect(gateway.reauthenticate('not-the-password')).rejects.toMatchObject({
       code: expect.stringMatching(/^auth\/(wrong-password|invalid-credential)$/),
     });
-    expect(gateway.auth.currentUser?.email).toBe('bob@example.com');
+    expect((await gateway.currentAccount())?.email).toBe('bob@example.com');
   });
 
   it('signOutUser signs the account out without being awaited', async () => {
     await makeAccount('bob@example.com');
     const { gateway } = pool.create();
-    await signInWithEmailAndPassword(gateway.auth, 'bob@example.com', PASSWORD);
+    await signInWithEmailAndPassword(await gateway.auth(), 'bob@example.com', PASSWORD);
     expect(gateway.signOutUser()).toBeUndefined();
-    await vi.waitFor(() => expect(gateway.auth.currentUser).toBeNull());
+    await vi.waitFor(async () => expect(await gateway.currentAccount()).toBeNull());
   });
 });
 

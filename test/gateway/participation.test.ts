@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ParticipantEntry } from '../../src/app/models/records';
-import { participationMarkerId } from '../../src/app/services/firebase.service';
+import { participationMarkerId } from '../../src/app/services/backend/firebase-backend';
 import { readDoc, seed } from '../support/admin';
 import { makeAccount, signedInClient } from '../support/accounts';
 import { ClientPool } from '../support/client';

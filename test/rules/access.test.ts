@@ -19,7 +19,7 @@ import {
   writeBatch,
 } from 'firebase/firestore';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { participationMarkerId } from '../../src/app/services/firebase.service';
+import { participationMarkerId } from '../../src/app/services/backend/firebase-backend';
 import { userDoc } from '../support/accounts';
 import { PROJECT_ID, firestoreHost, rulesText } from '../support/emulators';
 

@@ -38,6 +38,6 @@ export async function makeAccount(email: string, options: { withDoc?: boolean } 
 /** A client signed in to an existing account, without touching its session record. */
 export async function signedInClient(pool: ClientPool, email: string): Promise<TestClient> {
   const client = pool.create();
-  await signInWithEmailAndPassword(client.gateway.auth, email, PASSWORD);
+  await signInWithEmailAndPassword(await client.gateway.auth(), email, PASSWORD);
   return client;
 }

@@ -1,5 +1,4 @@
 import { Injector, ɵINJECTOR_SCOPE } from '@angular/core';
-import { deleteApp } from 'firebase/app';
 import { environment } from '../../src/environments/environment';
 import type { Environment } from '../../src/app/models/backend-settings';
 import { APP_INFO, type AppInfo } from '../../src/app/platform/app-info';
@@ -84,7 +83,7 @@ export function createClient(settings: Environment = emulatorEnvironment()): Tes
     users: injector.get(UserService),
     store,
     injector,
-    dispose: () => deleteApp(gateway.firebaseApp),
+    dispose: () => gateway.dispose(),
   };
 }
 

@@ -20,7 +20,7 @@ function setup(currentUser: object | null = account) {
     providers: [
       ...providePlatformSeams(false),
       { provide: NavController, useValue: nav },
-      { provide: FirebaseService, useValue: { auth: { currentUser } } },
+      { provide: FirebaseService, useValue: { currentAccount: async () => currentUser } },
       { provide: PASSWORD_CHANGE, useValue: passwords },
       {
         provide: ToastService,
@@ -93,6 +93,7 @@ describe('ChangePasswordPage', () => {
     void page.changePassword();
     expect(page.isChanging).toBe(true);
     await page.changePassword();
+    await new Promise((resolve) => setTimeout(resolve));
     expect(passwords.reauthenticate).toHaveBeenCalledTimes(1);
   });
 });

@@ -22,7 +22,7 @@ export class ChangePasswordPage {
   private readonly passwords = inject(PASSWORD_CHANGE);
 
   /** The account whose password changes, as signed in when the screen opened. */
-  private readonly account: User | null = this.signedInAccount();
+  private readonly account: Promise<User | null> = this.signedInAccount();
 
   changePass = { oldPassword: '', newPassword: '' };
   passwordType_1: PasswordFieldType = 'password';
@@ -45,19 +45,17 @@ export class ChangePasswordPage {
       this.toast('Password must be greter than 7 characters');
       return;
     }
-    if (!this.account) {
+    this.isChanging = true;
+    const account = await this.account;
+    if (!account) {
       // Nothing to change without a signed-in account; say so instead of waiting forever.
       log.debug('password change without a signed-in account');
+      this.isChanging = false;
       this.toast('Error in updating password');
       return;
     }
-    this.isChanging = true;
     try {
-      await this.passwords.reauthenticate(
-        this.account,
-        String(this.users.get().email ?? ''),
-        oldPassword ?? '',
-      );
+      await this.passwords.reauthenticate(account, String(this.users.get().email ?? ''), oldPassword ?? '');
     } catch (error) {
       log.debug('re-authentication refused', error);
       this.isChanging = false;
@@ -65,7 +63,7 @@ export class ChangePasswordPage {
       return;
     }
     try {
-      await this.passwords.updatePassword(this.account, newPassword);
+      await this.passwords.updatePassword(account, newPassword);
     } catch (error) {
       log.debug('password update failed', error);
       this.isChanging = false;
@@ -81,9 +79,9 @@ export class ChangePasswordPage {
     this.nav.back();
   }
 
-  private signedInAccount(): User | null {
+  private async signedInAccount(): Promise<User | null> {
     try {
-      return this.firebase.auth.currentUser;
+      return await this.firebase.currentAccount();
     } catch (error) {
       log.debug('no backend connection', error);
       return null;

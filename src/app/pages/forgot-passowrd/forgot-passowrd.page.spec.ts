@@ -16,7 +16,7 @@ function setup() {
     providers: [
       ...providePlatformSeams(false),
       { provide: ModalController, useValue: modal },
-      { provide: FirebaseService, useValue: { auth } },
+      { provide: FirebaseService, useValue: { auth: async () => auth } },
       { provide: SEND_RESET_MAIL, useValue: send },
       {
         provide: ToastService,

@@ -37,7 +37,7 @@ export class ForgotPassowrdPage {
     const userEmail = String(this.userEmail);
     this.isSending = true;
     try {
-      await this.sendResetMail(this.firebase.auth, userEmail);
+      await this.sendResetMail(await this.firebase.auth(), userEmail);
     } catch (error) {
       log.debug('reset mail refused', error);
       this.isSending = false;

@@ -18,7 +18,7 @@ function setup(options: { needsReauth?: boolean; confirm?: boolean; answer?: Pas
   const nav = { back: vi.fn(), navigateRoot: vi.fn(async (path: string) => events.push(`root:${path}`) > 0) };
   const firebase = {
     updatUserInfo: vi.fn<(user: Users, fields: Partial<Users>) => Promise<void>>(async () => undefined),
-    deletionNeedsReauthentication: vi.fn(() => options.needsReauth ?? false),
+    deletionNeedsReauthentication: vi.fn(async () => options.needsReauth ?? false),
     reauthenticate: vi.fn(async (password: string) => {
       events.push(`reauthenticate:${password}`);
       if (password !== 'right-password') throw new Error('auth/wrong-password');

@@ -87,7 +87,7 @@ export class ProfilePage {
 
   /** Proves the password again when the sign-in is too old for the service to allow a deletion. */
   private async readyForDeletion(): Promise<boolean> {
-    if (!this.firebase.deletionNeedsReauthentication()) return true;
+    if (!(await this.firebase.deletionNeedsReauthentication())) return true;
     const password = await this.askPassword();
     if (password === null) {
       this.common.showMessage({ message: DELETION_CANCELLED });
