@@ -1,6 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { MenuController, NavController, Platform } from '@ionic/angular/lazy';
+import { MenuController, NavController, Platform } from '@ionic/angular';
 import {
   TranslatePipe,
   TranslateService,

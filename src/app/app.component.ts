@@ -1,5 +1,5 @@
 import { Component, inject } from '@angular/core';
-import { MenuController, NavController, Platform } from '@ionic/angular/lazy';
+import { MenuController, NavController, Platform } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import type { MenuEntry } from './models/records';
 import { Users } from './models/users';

@@ -2,7 +2,20 @@ import { HttpClient, provideHttpClient } from '@angular/common/http';
 import { NgModule, inject, provideZoneChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
-import { IonicModule, IonicRouteStrategy } from '@ionic/angular/lazy';
+import {
+  IonApp,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonRouterOutlet,
+  IonToolbar,
+  IonicRouteStrategy,
+  provideIonicAngular,
+} from '@ionic/angular';
 import {
   type TranslateLoader,
   TranslatePipe,
@@ -27,9 +40,25 @@ export function createTranslateLoader(): TranslateLoader {
 
 @NgModule({
   declarations: [AppComponent],
-  imports: [BrowserModule, IonicModule.forRoot(), AppRoutingModule, ForgotPassowrdPageModule, TranslatePipe],
+  imports: [
+    BrowserModule,
+    AppRoutingModule,
+    ForgotPassowrdPageModule,
+    TranslatePipe,
+    IonApp,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonMenu,
+    IonRouterOutlet,
+    IonToolbar,
+  ],
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
+    provideIonicAngular(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(),
     provideTranslateService({ loader: provideTranslateLoader(createTranslateLoader) }),

@@ -2,16 +2,16 @@ import { NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
-import { IonicModule } from '@ionic/angular/lazy';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PipesModule } from '../../pipes/pipes.module';
+import { SUB_SCREEN_FRAME } from '../../shared/sub-screen-frame';
 import { AlertDetailPage } from './alert-detail.page';
 
 @NgModule({
   imports: [
+    ...SUB_SCREEN_FRAME,
     CommonModule,
     FormsModule,
-    IonicModule,
     TranslatePipe,
     PipesModule,
     RouterModule.forChild([{ path: '', component: AlertDetailPage }]),

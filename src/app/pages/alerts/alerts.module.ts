@@ -2,16 +2,22 @@ import { NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
-import { IonicModule } from '@ionic/angular/lazy';
+import { IonItem, IonList, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PipesModule } from '../../pipes/pipes.module';
+import { SUB_SCREEN_FRAME } from '../../shared/sub-screen-frame';
 import { AlertsPage } from './alerts.page';
 
 @NgModule({
   imports: [
+    ...SUB_SCREEN_FRAME,
+    IonItem,
+    IonList,
+    IonRefresher,
+    IonRefresherContent,
+    IonSpinner,
     CommonModule,
     FormsModule,
-    IonicModule,
     TranslatePipe,
     PipesModule,
     RouterModule.forChild([{ path: '', component: AlertsPage }]),

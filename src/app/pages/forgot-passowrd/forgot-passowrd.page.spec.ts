@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/lazy';
+import { ModalController } from '@ionic/angular';
 import { providePlatformSeams } from '../../platform';
 import { AlertService } from '../../services/alert.service';
 import { FirebaseService } from '../../services/firebase.service';

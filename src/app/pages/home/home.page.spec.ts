@@ -1,6 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import { MenuController, NavController } from '@ionic/angular/lazy';
+import { MenuController, NavController } from '@ionic/angular';
 import { TranslatePipe, provideTranslateService } from '@ngx-translate/core';
 import type { CurrentLotteryRecord } from '../../models/records';
 import type { Users } from '../../models/users';

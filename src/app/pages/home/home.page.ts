@@ -1,5 +1,5 @@
 import { ChangeDetectorRef, Component, DestroyRef, type OnDestroy, type OnInit, inject } from '@angular/core';
-import { MenuController, NavController } from '@ionic/angular/lazy';
+import { MenuController, NavController } from '@ionic/angular';
 import dayjs from 'dayjs';
 import type { AdOutcome, CurrentLotteryRecord, ParticipantEntry } from '../../models/records';
 import type { Users } from '../../models/users';

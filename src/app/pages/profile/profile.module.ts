@@ -2,16 +2,22 @@ import { NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
-import { IonicModule } from '@ionic/angular/lazy';
+import { IonInput, IonItem, IonLabel, IonList, IonSpinner } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PipesModule } from '../../pipes/pipes.module';
+import { SUB_SCREEN_FRAME } from '../../shared/sub-screen-frame';
 import { ProfilePage } from './profile.page';
 
 @NgModule({
   imports: [
+    ...SUB_SCREEN_FRAME,
+    IonInput,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonSpinner,
     CommonModule,
     FormsModule,
-    IonicModule,
     TranslatePipe,
     PipesModule,
     RouterModule.forChild([{ path: '', component: ProfilePage }]),

@@ -1,5 +1,5 @@
 import { Component, inject } from '@angular/core';
-import { AlertController, LoadingController, NavController } from '@ionic/angular/lazy';
+import { AlertController, LoadingController, NavController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import type { Users } from '../../models/users';
 import { AlertService } from '../../services/alert.service';

@@ -2,7 +2,17 @@ import { NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
-import { IonicModule } from '@ionic/angular/lazy';
+import {
+  IonContent,
+  IonDatetime,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonModal,
+  IonSpinner,
+} from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { SharedComponentsModule } from '../../shared/components/shared-components.module';
 import { RegistrationPage } from './registration.page';
@@ -11,7 +21,15 @@ import { RegistrationPage } from './registration.page';
   imports: [
     CommonModule,
     FormsModule,
-    IonicModule,
+    IonContent,
+    IonDatetime,
+    IonIcon,
+    IonInput,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonModal,
+    IonSpinner,
     TranslatePipe,
     SharedComponentsModule,
     RouterModule.forChild([{ path: '', component: RegistrationPage }]),

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController, NavController } from '@ionic/angular/lazy';
+import { ModalController, NavController } from '@ionic/angular';
 import type { RegistrationForm, Users } from '../../models/users';
 import { providePlatformSeams } from '../../platform';
 import { CommonService } from '../../services/common.service';

@@ -1,5 +1,5 @@
 import { Component, ViewChild, inject } from '@angular/core';
-import { IonModal, ModalController, NavController } from '@ionic/angular/lazy';
+import { IonModal, ModalController, NavController } from '@ionic/angular';
 import type { RegistrationForm } from '../../models/users';
 import { CommonService } from '../../services/common.service';
 import { FirebaseService, USER_NOT_FOUND } from '../../services/firebase.service';

@@ -2,15 +2,19 @@ import { NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
-import { IonicModule } from '@ionic/angular/lazy';
+import { IonItem, IonLabel, IonList } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { SUB_SCREEN_FRAME } from '../../shared/sub-screen-frame';
 import { SettingPage } from './setting.page';
 
 @NgModule({
   imports: [
+    ...SUB_SCREEN_FRAME,
+    IonItem,
+    IonLabel,
+    IonList,
     CommonModule,
     FormsModule,
-    IonicModule,
     TranslatePipe,
     RouterModule.forChild([{ path: '', component: SettingPage }]),
   ],

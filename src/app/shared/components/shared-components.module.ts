@@ -1,10 +1,10 @@
 import { NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonicModule } from '@ionic/angular/lazy';
+import { IonButton, IonIcon, IonInput, IonItem } from '@ionic/angular';
 import { PasswordFieldComponent } from './password-field/password-field.component';
 
 @NgModule({
-  imports: [FormsModule, IonicModule],
+  imports: [FormsModule, IonButton, IonIcon, IonInput, IonItem],
   declarations: [PasswordFieldComponent],
   exports: [PasswordFieldComponent],
 })
