@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { AppFlags } from '../platform/app-flags';
 import { DEVICE_STORE, type DeviceStore } from '../platform/device-store';
 import { providePlatformSeams } from '../platform';
+import { FirebaseService } from './firebase.service';
 import { UserService } from './user.service';
 
 const DEFAULT = { userId: '', email: '', isRegistered: false, isLoggedIn: false };
@@ -23,10 +24,15 @@ class MemoryStore implements DeviceStore {
 function setup(stored?: unknown) {
   const device = new MemoryStore();
   if (stored !== undefined) device.values.set('tallybook', stored);
+  const gateway = { updatUserInfo: vi.fn(async (_user: object, _fields: object) => undefined) };
   TestBed.configureTestingModule({
-    providers: [...providePlatformSeams(false), { provide: DEVICE_STORE, useValue: device }],
+    providers: [
+      ...providePlatformSeams(false),
+      { provide: DEVICE_STORE, useValue: device },
+      { provide: FirebaseService, useValue: gateway },
+    ],
   });
-  return { users: TestBed.inject(UserService), device };
+  return { users: TestBed.inject(UserService), device, gateway };
 }
 
 const signedIn = {
@@ -148,9 +154,83 @@ describe('UserService', () => {
     });
   });
 
+  describe('update', () => {
+    it("merges at once, stores, and writes the same fields to the user's document", async () => {
+      const { users, device, gateway } = setup(signedIn);
+      const record = await users.init();
+      let seenDuringWrite: unknown;
+      gateway.updatUserInfo.mockImplementation(async () => void (seenDuringWrite = { ...record }));
+      await users.update({ payPalEmail: 'Pay@Example.com', totalWatchedVideo: 4 });
+      expect(seenDuringWrite).toMatchObject({ payPalEmail: 'Pay@Example.com', totalWatchedVideo: 4 });
+      expect(gateway.updatUserInfo).toHaveBeenCalledExactlyOnceWith(record, {
+        payPalEmail: 'Pay@Example.com',
+        totalWatchedVideo: 4,
+      });
+      expect(device.values.get('tallybook')).toEqual({
+        ...signedIn,
+        payPalEmail: 'Pay@Example.com',
+        totalWatchedVideo: 4,
+      });
+    });
+
+    it('sends an absent value as null, which the database counts as absent', async () => {
+      const { users, gateway } = setup({ ...signedIn, lastWatchedLotteryId: 7 });
+      await users.init();
+      await users.update({ lastWatchedLotteryId: undefined });
+      expect(gateway.updatUserInfo.mock.calls[0][1]).toEqual({ lastWatchedLotteryId: null });
+      expect(users.get().lastWatchedLotteryId).toBeUndefined();
+    });
+
+    it("fails with the backend's failure and keeps the change on the device", async () => {
+      const { users, device, gateway } = setup(signedIn);
+      await users.init();
+      gateway.updatUserInfo.mockRejectedValueOnce(new Error('offline'));
+      await expect(users.update({ deviceToken: 't' })).rejects.toThrow('offline');
+      expect(device.values.get('tallybook')).toMatchObject({ deviceToken: 't' });
+    });
+  });
+
+  it('edit changes the record in memory only', async () => {
+    const { users, device, gateway } = setup(signedIn);
+    const record = await users.init();
+    users.edit({ payPalEmail: 'typing@exa' });
+    expect(record.payPalEmail).toBe('typing@exa');
+    expect(device.set).not.toHaveBeenCalled();
+    expect(gateway.updatUserInfo).not.toHaveBeenCalled();
+  });
+
+  describe('reset', () => {
+    const withPersonalData = {
+      ...signedIn,
+      address: '1 Main Street',
+      dob: '1990-05-12',
+      payPalEmail: 'pay@example.com',
+      selectedLanguage: 'de',
+    };
+
+    it('after sign-out keeps every field, marked signed out, in memory and on the device', async () => {
+      const { users, device } = setup(withPersonalData);
+      const record = await users.init();
+      await users.reset('sign-out');
+      expect(users.get()).toBe(record);
+      expect({ ...record }).toEqual({ ...withPersonalData, isLoggedIn: false });
+      expect(device.values.get('tallybook')).toEqual({ ...withPersonalData, isLoggedIn: false });
+    });
+
+    it('after deletion leaves exactly the default record, in memory and on the device', async () => {
+      const { users, device } = setup(withPersonalData);
+      const record = await users.init();
+      await users.reset('deletion');
+      expect(users.get()).toBe(record);
+      expect({ ...record }).toEqual(DEFAULT);
+      expect(device.values.get('tallybook')).toEqual(DEFAULT);
+    });
+  });
+
   describe('the password', () => {
     it.each<[string, (users: UserService) => Promise<unknown>]>([
       ['set', (users) => users.set({ name: 'x', password: 'secret1' })],
+      ['edit', async (users) => users.edit({ name: 'x', password: 'secret1' })],
       ['replace', (users) => users.replace({ ...signedIn, password: 'secret1' })],
       [
         'a field put on the record itself',

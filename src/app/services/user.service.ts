@@ -1,6 +1,7 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { Users, type UserFields } from '../models/users';
 import { log } from '../shared/log';
+import { FirebaseService } from './firebase.service';
 import { StorageService } from './storage.service';
 
 export const SESSION_KEY = 'tallybook';
@@ -13,11 +14,19 @@ function isPlainRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Holds the one session record of the run and writes it to the device after every change. */
+/** Why the session ends: sign-out keeps the user's fields on the device, deletion keeps none. */
+export type SessionEnd = 'sign-out' | 'deletion';
+
+/**
+ * Holds the one session record of the run and writes it to the device after every change. It is
+ * the record's only writer: screens read it and ask for changes here.
+ */
 @Injectable({ providedIn: 'root' })
 export class UserService {
   private readonly storage = inject(StorageService);
-  /** The one record: handed out as is, changed only in place. */
+  // The gateway needs this service too: it is looked up when first used, not at construction.
+  private readonly injector = inject(Injector);
+  /** The one record: handed out as is, changed only in place, and only here. */
   private readonly record = new Users(defaultSession());
 
   async init(): Promise<Users> {
@@ -50,11 +59,42 @@ export class UserService {
     }
   }
 
+  /**
+   * Changes fields of the user's document: the record and the device at once (not waited for),
+   * then the backend, whose outcome the promise gives. An absent value clears the field.
+   */
+  async update(fields: UserFields): Promise<void> {
+    this.set(fields).catch((error: unknown) => log.error('session record not stored', error));
+    // The database takes no undefined values; null counts as absent there.
+    const documentFields = Object.fromEntries(
+      Object.entries(fields).map(([key, value]) => [key, value ?? null]),
+    );
+    await this.injector.get(FirebaseService).updatUserInfo(this.record, documentFields);
+  }
+
+  /**
+   * A value being typed: in memory only, so every screen sees it at once, while the device and
+   * the backend get it when the user saves it.
+   */
+  edit(fields: UserFields): void {
+    Object.assign(this.record, fields);
+    delete this.record['password'];
+  }
+
   /** Sign-in and registration: no field of an earlier user survives beside the new ones. */
   replace(fields: UserFields): Promise<'ok'> {
     const copy = { ...fields };
     this.clear();
     return this.set(copy);
+  }
+
+  /**
+   * Ends the session on the device. After a sign-out the record keeps the user's fields (the
+   * language among them) marked signed out; after a deletion it is the default record again,
+   * so no personal data stays behind.
+   */
+  reset(end: SessionEnd): Promise<'ok'> {
+    return end === 'deletion' ? this.replace(defaultSession()) : this.set({ isLoggedIn: false });
   }
 
   private clear(): void {

@@ -70,9 +70,18 @@ describe('ProfilePage', () => {
   });
 
   describe('updateEmail', () => {
+    it('what is typed is in the session record at once, and stored nowhere', () => {
+      const { page, users, set, firebase } = setup();
+      page.typePayPalEmail('Pay.Me@Example.com');
+      expect(users.get().payPalEmail).toBe('Pay.Me@Example.com');
+      expect(page.user).toBe(users.get());
+      expect(set).not.toHaveBeenCalled();
+      expect(firebase.updatUserInfo).not.toHaveBeenCalled();
+    });
+
     it.each([undefined, '', '    '])('%j does nothing at all', (value) => {
       const { page, events, firebase, set } = setup();
-      page.user.payPalEmail = value;
+      page.typePayPalEmail(value);
       page.updateEmail();
       expect(events).toEqual([]);
       expect(set).not.toHaveBeenCalled();
@@ -81,7 +90,7 @@ describe('ProfilePage', () => {
 
     it.each(['pay@example', ' pay@example.com', 'pay@example.com '])('refuses %j with its text', (value) => {
       const { page, events, firebase } = setup();
-      page.user.payPalEmail = value;
+      page.typePayPalEmail(value);
       page.updateEmail();
       expect(events).toEqual(['toast:t(ENTER_VALID_PROFILE)']);
       expect(firebase.updatUserInfo).not.toHaveBeenCalled();
@@ -93,7 +102,7 @@ describe('ProfilePage', () => {
     ])('stores and sends the address as typed; %s', async (_case, outcome, toast) => {
       const { page, events, firebase, users, set } = setup();
       firebase.updatUserInfo.mockImplementation(outcome);
-      page.user.payPalEmail = 'Pay.Me@Mailinator.COM';
+      page.typePayPalEmail('Pay.Me@Mailinator.COM');
       page.updateEmail();
       expect(page.isUpdating).toBe(true);
       expect(set).toHaveBeenCalledWith({ payPalEmail: 'Pay.Me@Mailinator.COM' });
@@ -151,9 +160,9 @@ describe('ProfilePage', () => {
       if (stillSignedIn) {
         expect(firebase.deleteEverything).not.toHaveBeenCalled();
       } else {
-        // Marked signed out on the device; everything else of the record stays.
-        expect(set).toHaveBeenCalledWith(users.get());
-        expect(users.get().email).toBe('ada@example.com');
+        // Nothing of the deleted user stays on the device.
+        expect(set).toHaveBeenCalled();
+        expect({ ...users.get() }).toEqual({ userId: '', email: '', isRegistered: false, isLoggedIn: false });
       }
     });
   });

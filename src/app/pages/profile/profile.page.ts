@@ -27,7 +27,7 @@ export class ProfilePage {
   private readonly firebase = inject(FirebaseService);
   private readonly translate = inject(TranslateService);
 
-  /** The session record itself: the PayPal field writes into it as the user types. */
+  /** The session record itself, read here and changed through the session store only. */
   user: Users = this.users.get();
   isUpdating = false;
 
@@ -39,6 +39,11 @@ export class ProfilePage {
     this.nav.back();
   }
 
+  /** What is typed is in the session record at once (the alert detail shows it), unsaved. */
+  typePayPalEmail(payPalEmail: unknown): void {
+    this.users.edit({ payPalEmail: typeof payPalEmail === 'string' ? payPalEmail : '' });
+  }
+
   updateEmail(): void {
     const payPalEmail = this.user.payPalEmail;
     if (typeof payPalEmail !== 'string' || payPalEmail.trim() === '') return;
@@ -48,8 +53,7 @@ export class ProfilePage {
     }
     this.isUpdating = true;
     // Kept as typed: a PayPal address is not a key of our data.
-    this.users.set({ payPalEmail }).catch((error: unknown) => log.debug('PayPal e-mail not stored', error));
-    this.firebase.updatUserInfo(this.user, { payPalEmail }).then(
+    this.users.update({ payPalEmail }).then(
       () => {
         this.isUpdating = false;
         this.common.showMessage({ message: this.translate.instant('EMAIL_UPDATED_SUCCESSFULLY') });
@@ -79,9 +83,7 @@ export class ProfilePage {
     } finally {
       await overlay.dismiss();
     }
-    const record = this.users.get();
-    record.isLoggedIn = false;
-    this.users.set(record).catch((error: unknown) => log.debug('signed-out record not stored', error));
+    this.users.reset('deletion').catch((error: unknown) => log.debug('emptied record not stored', error));
     await this.nav.navigateRoot('registration');
   }
 

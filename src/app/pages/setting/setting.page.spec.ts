@@ -24,9 +24,10 @@ function setup(answer: boolean) {
   });
   const users = TestBed.inject(UserService);
   Object.assign(users.get(), { email: 'ada@example.com', selectedLanguage: 'de', isLoggedIn: true });
-  vi.spyOn(users, 'set').mockImplementation(async (record) => {
-    events.push(`set:isLoggedIn=${record.isLoggedIn}`);
-    return 'ok';
+  const set = users.set.bind(users);
+  vi.spyOn(users, 'set').mockImplementation(async (fields) => {
+    events.push(`set:isLoggedIn=${fields.isLoggedIn}`);
+    return set(fields);
   });
   const page = TestBed.runInInjectionContext(() => new SettingPage());
   return { page, events, confirm, users };

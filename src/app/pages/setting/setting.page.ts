@@ -75,9 +75,7 @@ export class SettingPage {
       confirmBtnText: 'Sign out',
     });
     if (!confirmed) return;
-    const record = this.users.get();
-    record.isLoggedIn = false;
-    this.users.set(record).catch((error: unknown) => log.debug('signed-out record not stored', error));
+    this.users.reset('sign-out').catch((error: unknown) => log.debug('signed-out record not stored', error));
     try {
       this.firebase.signOutUser();
     } catch (error) {
