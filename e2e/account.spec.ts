@@ -406,7 +406,8 @@ test.describe('profile', () => {
     expect((await backend.listDocs('alerts')).map((doc) => doc.id)).toEqual(['id-2']);
     expect((await backend.listDocs('lotteries')).map((doc) => doc.id)).toEqual(['L2']);
     expect(await backend.accountExists('ada@example.com')).toBe(false);
-    expect(await app.session()).toMatchObject({ email: 'ada@example.com', isLoggedIn: false });
+    // Nothing of the deleted user stays on the device.
+    expect(await app.session()).toEqual({ userId: '', email: '', isRegistered: false, isLoggedIn: false });
 
     await app.restart();
     await expect(page).toHaveURL(/\/registration$/);
