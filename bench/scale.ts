@@ -1,0 +1,226 @@
+/**
+ * What one device pays as a lottery grows, and how participation holds up under a crowd.
+ *
+ *   npm run bench:scale -- [--list 0,1000,5000,9000] [--clients 200,1000]
+ *
+ * For each size N it seeds N participants through the Admin SDK and measures, at the HTTP layer
+ * between the client SDK and the Firestore emulator (a counting proxy), the requests and bytes of
+ * one home open (the current lottery and the user's document) and of one ticket (the user's three
+ * participation fields and the participation). Then, for each crowd size, that many devices take
+ * part at the same moment in a fresh lottery: latency p50/p95, failures and doubled entries.
+ *
+ * Starts its own emulators on free ports (or uses those named by FIRESTORE_EMULATOR_HOST and
+ * FIREBASE_AUTH_EMULATOR_HOST) and works on a lottery document and accounts of its own.
+ */
+import type { DocumentReference } from 'firebase-admin/firestore';
+import type { Environment } from '../src/app/models/backend-settings';
+import type { ParticipantEntry } from '../src/app/models/records';
+import { Users } from '../src/app/models/users';
+import { longDateText } from '../src/app/shared/date-text';
+import type { Traffic, TrafficMeter } from '../test/support/traffic';
+import {
+  type CrowdOutcome,
+  type Stored,
+  participateAtOnce,
+  signedInCrowd,
+  withEmulators,
+  runToExit,
+} from './harness';
+
+interface Options {
+  list: number[];
+  clients: number[];
+  authPort?: number;
+  firestorePort?: number;
+}
+
+const USAGE = 'usage: --list N,N,... --clients N,N,... [--auth-port N] [--firestore-port N]';
+
+function numbers(flag: string, text: string | undefined, least: number): number[] {
+  const values = (text ?? '').split(',').map(Number);
+  if (!text || values.some((value) => !Number.isInteger(value) || value < least)) {
+    throw new Error(`${flag} needs whole numbers of at least ${least}, separated by commas; ${USAGE}`);
+  }
+  return values;
+}
+
+function parseArgs(argv: string[]): Options {
+  const options: Options = { list: [0, 1000, 5000, 9000], clients: [200, 1000] };
+  for (let i = 0; i < argv.length; i += 2) {
+    const value = argv[i + 1];
+    switch (argv[i]) {
+      case '--list':
+        options.list = numbers('--list', value, 0);
+        break;
+      case '--clients':
+        options.clients = numbers('--clients', value, 1);
+        break;
+      case '--auth-port':
+        options.authPort = numbers('--auth-port', value, 1)[0];
+        break;
+      case '--firestore-port':
+        options.firestorePort = numbers('--firestore-port', value, 1)[0];
+        break;
+      default:
+        throw new Error(`unknown argument ${argv[i]}; ${USAGE}`);
+    }
+  }
+  return options;
+}
+
+/** How a model keeps the participants of a lottery, as the back office would seed and read them. */
+interface Model {
+  name: string;
+  sizes: number[];
+  /** Opens lottery `id` in the document, with `count` participants already in it. */
+  open(ref: DocumentReference, id: number, count: number): Promise<void>;
+  stored(ref: DocumentReference): Promise<Stored>;
+}
+
+function seededEntry(i: number): ParticipantEntry {
+  return { name: `User ${i}`, email: `u${i}@example.com`, dateAdded: longDateText() };
+}
+
+function listModel(sizes: number[]): Model {
+  return {
+    name: 'list',
+    sizes,
+    async open(ref, id, count) {
+      await ref.set({
+        currentLotteryId: id,
+        dateAdded: longDateText(),
+        totalParticipant: count,
+        participantList: Array.from({ length: count }, (_, i) => seededEntry(i)),
+      });
+    },
+    async stored(ref) {
+      const data = (await ref.get()).data() ?? {};
+      const list = (data['participantList'] ?? []) as ParticipantEntry[];
+      return { emails: list.map((held) => held.email), total: Number(data['totalParticipant'] ?? 0) };
+    },
+  };
+}
+
+interface SizeFigures {
+  size: number;
+  home: Traffic;
+  ticket: Traffic;
+  recorded: boolean;
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const cost = (traffic: Traffic) =>
+  `${traffic.requests} req, ${kb(traffic.bytesUp)} / ${kb(traffic.bytesDown)}`;
+
+/** One device opens the home screen and takes its ticket, with `size` participants before it. */
+async function measureSize(
+  model: Model,
+  meter: TrafficMeter,
+  settings: Environment,
+  ref: DocumentReference,
+  size: number,
+  id: number,
+): Promise<SizeFigures> {
+  await model.open(ref, id, size);
+  const crowd = await signedInCrowd(1, settings, `scale-${model.name}-${id}`);
+  try {
+    const { gateway } = crowd.clients[0];
+    const user = new Users({ email: crowd.emails[0] });
+    const home = await meter.measure(async () => {
+      const lottery = await gateway.getCurrentDayLottery();
+      await gateway.getUserInfo(user);
+      return lottery;
+    });
+    const lotteryId = home.result?.currentLotteryId;
+    const ticket = await meter.measure(() =>
+      Promise.all([
+        gateway.updatUserInfo(user, {
+          totalWatchedVideo: 1,
+          lastWatchedVideoTime: longDateText(),
+          lastWatchedLotteryId: lotteryId,
+        }),
+        gateway.updateCurrentDayLottery({ name: 'Test User', email: user.email!, dateAdded: longDateText() }),
+      ]),
+    );
+    const stored = await model.stored(ref);
+    return {
+      size,
+      home: home.traffic,
+      ticket: ticket.traffic,
+      recorded: stored.total === size + 1 && stored.emails.includes(user.email!),
+    };
+  } finally {
+    await crowd.dispose();
+  }
+}
+
+function printSizes(model: Model, figures: SizeFigures[]): void {
+  console.log(`\n${model.name} model: one device, N participants before it (requests, bytes up / down)`);
+  console.log('| N | home open | ticket | stored |');
+  console.log('|---|---|---|---|');
+  for (const row of figures) {
+    console.log(`| ${row.size} | ${cost(row.home)} | ${cost(row.ticket)} | ${row.recorded ? 'yes' : 'NO'} |`);
+  }
+}
+
+function printCrowds(model: Model, outcomes: CrowdOutcome[]): void {
+  console.log(`\n${model.name} model: devices taking part at the same moment`);
+  console.log('| clients | p50 | p95 | max | failed | doubled | recorded | count |');
+  console.log('|---|---|---|---|---|---|---|---|');
+  for (const run of outcomes) {
+    const failed = `${run.failed}${run.reasons.length ? ` (${run.reasons.join(', ')})` : ''}`;
+    console.log(
+      `| ${run.clients} | ${run.p50.toFixed(0)} ms | ${run.p95.toFixed(0)} ms | ${run.max.toFixed(0)} ms ` +
+        `| ${failed} | ${run.doubled} | ${run.recorded} | ${run.stored.total} |`,
+    );
+  }
+}
+
+async function main(): Promise<void> {
+  const options = parseArgs(process.argv.slice(2));
+  await withEmulators(options, async () => {
+    const { adminDb } = await import('../test/support/admin');
+    const { emulatorEnvironment } = await import('../test/support/client');
+    const { firestoreHost } = await import('../test/support/emulators');
+    const { startTrafficMeter } = await import('../test/support/traffic');
+
+    const run = Date.now();
+    const meter = await startTrafficMeter(firestoreHost());
+    const ref = adminDb().doc(`currentLottery/Scale${run}`);
+    const base = emulatorEnvironment();
+    const settings: Environment = {
+      ...base,
+      backend: { ...base.backend, currentLotteryDocId: ref.id },
+      emulators: { ...base.emulators!, firestoreHost: meter.host, firestorePort: meter.port },
+    };
+    let lotteryId = run;
+    try {
+      for (const model of [listModel(options.list)]) {
+        const figures: SizeFigures[] = [];
+        for (const size of model.sizes) {
+          figures.push(await measureSize(model, meter, settings, ref, size, ++lotteryId));
+        }
+        printSizes(model, figures);
+
+        const outcomes: CrowdOutcome[] = [];
+        for (const clients of options.clients) {
+          await model.open(ref, ++lotteryId, 0);
+          const crowd = await signedInCrowd(clients, settings, `crowd-${model.name}-${lotteryId}`);
+          try {
+            outcomes.push(await participateAtOnce(crowd, () => model.stored(ref)));
+          } finally {
+            await crowd.dispose();
+          }
+        }
+        printCrowds(model, outcomes);
+      }
+    } finally {
+      await meter.close();
+      await adminDb()
+        .recursiveDelete(ref)
+        .catch(() => undefined);
+    }
+  });
+}
+
+runToExit(main);
