@@ -41,6 +41,7 @@ import { longDateText, mediumDateText } from '../../shared/date-text';
 import { log } from '../../shared/log';
 import type { CommonService } from '../common.service';
 import type { UserService } from '../user.service';
+import { HOSTED_FIRESTORE, readCurrentLottery } from './current-lottery';
 import { RECENT_SIGN_IN_MS, SilentFailure, USER_NOT_FOUND, describe } from './gateway-errors';
 
 /**
@@ -290,10 +291,16 @@ export class FirebaseBackend {
     return alert;
   }
 
+  /** Only the fields the home screen needs, whatever else the document holds. */
   async getCurrentDayLottery(): Promise<CurrentLotteryRecord | undefined> {
+    const emulators = this.environment.emulators;
     try {
-      const snapshot = await getDoc(this.currentLotteryRef());
-      return snapshot.exists() ? (snapshot.data() as CurrentLotteryRecord) : undefined;
+      return await readCurrentLottery({
+        base: emulators ? `http://${emulators.firestoreHost}:${emulators.firestorePort}` : HOSTED_FIRESTORE,
+        projectId: this.environment.backend.projectId,
+        docId: this.environment.backend.currentLotteryDocId,
+        idToken: await this.auth.currentUser?.getIdToken(),
+      });
     } catch (error) {
       log.error('getCurrentDayLottery failed', describe(error));
       throw error;

@@ -1,0 +1,92 @@
+import { describe, expect, it, vi } from 'vitest';
+import {
+  DocumentReadError,
+  type RestValue,
+  decodeFields,
+  decodeValue,
+  readCurrentLottery,
+} from './current-lottery';
+
+describe('decodeValue', () => {
+  it.each<[string, RestValue, unknown]>([
+    ['text', { stringValue: 'L-7' }, 'L-7'],
+    ['empty text', { stringValue: '' }, ''],
+    ['an integer', { integerValue: '17' }, 17],
+    ['a negative integer', { integerValue: '-3' }, -3],
+    ['the largest safe integer', { integerValue: '9007199254740991' }, 9007199254740991],
+    ['an integer beyond the safe range, exactly', { integerValue: '9007199254740993' }, '9007199254740993'],
+    ['the largest 64-bit integer, exactly', { integerValue: '9223372036854775807' }, '9223372036854775807'],
+    ['an integral double', { doubleValue: 17 }, 17],
+    ['a fraction', { doubleValue: 2.5 }, 2.5],
+    ['not a number', { doubleValue: 'NaN' }, NaN],
+    ['infinity', { doubleValue: 'Infinity' }, Infinity],
+    ['null', { nullValue: null }, null],
+    ['a boolean', { booleanValue: false }, false],
+    ['a time stamp, as ISO text', { timestampValue: '2026-12-23T08:00:00Z' }, '2026-12-23T08:00:00Z'],
+    ['a list', { arrayValue: { values: [{ integerValue: '1' }, { stringValue: 'a' }] } }, [1, 'a']],
+    ['an empty list', { arrayValue: {} }, []],
+    ['a map', { mapValue: { fields: { name: { stringValue: 'Ann' } } } }, { name: 'Ann' }],
+    ['an empty map', { mapValue: {} }, {}],
+    [
+      'a reference',
+      { referenceValue: 'projects/p/databases/(default)/documents/a/b' },
+      'projects/p/databases/(default)/documents/a/b',
+    ],
+    ['a place', { geoPointValue: { latitude: 48.1 } }, { latitude: 48.1, longitude: 0 }],
+    ['bytes, as base64 text', { bytesValue: 'AAE=' }, 'AAE='],
+    ['nothing known', {}, undefined],
+  ])('%s', (_case, value, expected) => {
+    expect(decodeValue(value)).toEqual(expected);
+  });
+
+  it('decodes a document without fields as an empty record', () => {
+    expect(decodeFields(undefined)).toEqual({});
+  });
+});
+
+describe('readCurrentLottery', () => {
+  const read = { base: 'http://127.0.0.1:8080', projectId: 'demo-ornavo', docId: 'Doc 1' };
+
+  function answering(status: number, body: unknown) {
+    return vi.fn(async () => new Response(JSON.stringify(body), { status }));
+  }
+
+  it('asks for the two fields only, with the account token', async () => {
+    const fetch = answering(200, {
+      name: 'projects/demo-ornavo/databases/(default)/documents/currentLottery/Doc 1',
+      fields: { currentLotteryId: { integerValue: '17' }, dateAdded: { stringValue: '2026-12-23T08:00' } },
+    });
+    await expect(readCurrentLottery({ ...read, idToken: 'token-1', fetch })).resolves.toEqual({
+      currentLotteryId: 17,
+      dateAdded: '2026-12-23T08:00',
+    });
+    const [url, init] = fetch.mock.calls[0] as unknown as [string, RequestInit];
+    expect(url).toBe(
+      'http://127.0.0.1:8080/v1/projects/demo-ornavo/databases/(default)/documents/currentLottery/Doc%201' +
+        '?mask.fieldPaths=currentLotteryId&mask.fieldPaths=dateAdded',
+    );
+    expect(init.headers).toEqual({ Authorization: 'Bearer token-1' });
+  });
+
+  it.each([
+    ['a document without either field', 200, { name: 'x' }, {}],
+    ['no document', 404, { error: { code: 404, status: 'NOT_FOUND' } }, undefined],
+  ])('completes with %s', async (_case, status, body, expected) => {
+    await expect(readCurrentLottery({ ...read, fetch: answering(status, body) })).resolves.toEqual(expected);
+  });
+
+  it.each([
+    ['a refusal', 403, { error: { status: 'PERMISSION_DENIED', message: 'denied' } }, 'permission-denied'],
+    ['a refusal without a body', 403, null, 'permission-denied'],
+    ['a server failure', 503, { error: { status: 'UNAVAILABLE' } }, 'unavailable'],
+  ])('fails with the code of %s', async (_case, status, body, code) => {
+    const failure = readCurrentLottery({ ...read, fetch: answering(status, body) });
+    await expect(failure).rejects.toBeInstanceOf(DocumentReadError);
+    await expect(failure).rejects.toMatchObject({ code });
+  });
+
+  it('fails as unavailable when the network does', async () => {
+    const fetch = vi.fn(async () => Promise.reject(new TypeError('Failed to fetch')));
+    await expect(readCurrentLottery({ ...read, fetch })).rejects.toMatchObject({ code: 'unavailable' });
+  });
+});

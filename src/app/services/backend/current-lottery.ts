@@ -1,0 +1,135 @@
+import type { CurrentLotteryRecord } from '../../models/records';
+
+/**
+ * The home screen needs two fields of the current-lottery document, which in the list model also
+ * holds every participant. The SDK reads documents whole, so this reads the two fields through
+ * the database's REST API with a field mask: the same bytes at any number of participants. The
+ * rules see an ordinary get.
+ */
+export const HOME_FIELDS = ['currentLotteryId', 'dateAdded'] as const;
+
+/** Where the read goes, with whose token; `base` is the emulator's address or the hosted service. */
+export interface MaskedRead {
+  base: string;
+  projectId: string;
+  collection: string;
+  docId: string;
+  fields: readonly string[];
+  /** The signed-in account's ID token; without one the rules see a signed-out request. */
+  idToken?: string;
+  fetch?: typeof fetch;
+}
+
+export const HOSTED_FIRESTORE = 'https://firestore.googleapis.com';
+
+/** A refused or failed read, with the code the SDK would give it ("permission-denied"). */
+export class DocumentReadError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'DocumentReadError';
+  }
+}
+
+/** One value as the REST API spells it: exactly one of these keys is set. */
+export interface RestValue {
+  nullValue?: null;
+  booleanValue?: boolean;
+  integerValue?: string;
+  doubleValue?: number | string;
+  timestampValue?: string;
+  stringValue?: string;
+  bytesValue?: string;
+  referenceValue?: string;
+  geoPointValue?: { latitude?: number; longitude?: number };
+  arrayValue?: { values?: RestValue[] };
+  mapValue?: { fields?: Record<string, RestValue> };
+}
+
+/**
+ * The value the app would hold for it. Integers come as decimal text: within the safe range they
+ * become numbers, as the SDK gives them; beyond it they stay exact text (a number would round
+ * them, and an id that rounds is another lottery). Time stamps become ISO text, which the app's
+ * date reading understands.
+ */
+export function decodeValue(value: RestValue): unknown {
+  if ('stringValue' in value) return value.stringValue;
+  if ('integerValue' in value) {
+    const text = String(value.integerValue);
+    const number = Number(text);
+    return Number.isSafeInteger(number) ? number : text;
+  }
+  if ('doubleValue' in value) return Number(value.doubleValue);
+  if ('booleanValue' in value) return value.booleanValue;
+  if ('nullValue' in value) return null;
+  if ('timestampValue' in value) return value.timestampValue;
+  if ('mapValue' in value) return decodeFields(value.mapValue?.fields);
+  if ('arrayValue' in value) return (value.arrayValue?.values ?? []).map(decodeValue);
+  if ('referenceValue' in value) return value.referenceValue;
+  if ('bytesValue' in value) return value.bytesValue;
+  if ('geoPointValue' in value) {
+    return { latitude: value.geoPointValue?.latitude ?? 0, longitude: value.geoPointValue?.longitude ?? 0 };
+  }
+  return undefined;
+}
+
+export function decodeFields(fields: Record<string, RestValue> | undefined): Record<string, unknown> {
+  const record: Record<string, unknown> = {};
+  for (const [name, value] of Object.entries(fields ?? {})) record[name] = decodeValue(value);
+  return record;
+}
+
+/** The document's address with one `mask.fieldPaths` parameter per field. */
+export function maskedDocumentUrl(read: Omit<MaskedRead, 'idToken' | 'fetch'>): string {
+  const path = [read.collection, read.docId].map(encodeURIComponent).join('/');
+  const mask = read.fields.map((field) => `mask.fieldPaths=${encodeURIComponent(field)}`).join('&');
+  return `${read.base}/v1/projects/${encodeURIComponent(read.projectId)}/databases/(default)/documents/${path}?${mask}`;
+}
+
+/** "PERMISSION_DENIED" as the SDK writes it: "permission-denied". */
+function codeOf(status: unknown, httpStatus: number): string {
+  if (typeof status === 'string' && status) return status.toLowerCase().replace(/_/g, '-');
+  return httpStatus === 403 ? 'permission-denied' : 'unknown';
+}
+
+/** Ends a read the network never answers, like the SDK's own deadline. */
+const READ_TIMEOUT_MS = 20_000;
+
+/** The named fields of one document, or undefined when it does not exist. */
+export async function readMaskedDocument(read: MaskedRead): Promise<Record<string, unknown> | undefined> {
+  const headers: Record<string, string> = {};
+  if (read.idToken) headers['Authorization'] = `Bearer ${read.idToken}`;
+  const deadline = new AbortController();
+  const timer = setTimeout(() => deadline.abort(), READ_TIMEOUT_MS);
+  let response: Response;
+  let body: { fields?: Record<string, RestValue>; error?: { status?: string; message?: string } };
+  try {
+    response = await (read.fetch ?? fetch)(maskedDocumentUrl(read), { headers, signal: deadline.signal });
+    if (response.status === 404) return undefined;
+    // An error page of a proxy or a cut-off answer has no JSON body, or not an object.
+    body = (await response.json().catch(() => null)) ?? {};
+  } catch (error) {
+    throw new DocumentReadError(
+      deadline.signal.aborted ? 'deadline-exceeded' : 'unavailable',
+      error instanceof Error ? error.message : String(error),
+    );
+  } finally {
+    clearTimeout(timer);
+  }
+  if (!response.ok) {
+    throw new DocumentReadError(
+      codeOf(body.error?.status, response.status),
+      body.error?.message ?? `HTTP ${response.status}`,
+    );
+  }
+  return decodeFields(body.fields);
+}
+
+/** The current lottery's id and opening time, or undefined when the document does not exist. */
+export async function readCurrentLottery(
+  read: Omit<MaskedRead, 'collection' | 'fields'>,
+): Promise<CurrentLotteryRecord | undefined> {
+  return readMaskedDocument({ ...read, collection: 'currentLottery', fields: HOME_FIELDS });
+}
