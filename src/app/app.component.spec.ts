@@ -50,7 +50,7 @@ async function start({ stored, mobileWeb = false, holdReady = false, storeFails 
   };
   const menu = { close: vi.fn(async () => true) };
   const systemUi = {
-    setLightStatusBar: vi.fn(async () => void steps.push('status bar')),
+    styleStatusBar: vi.fn(async () => void steps.push('status bar')),
     hideSplash: vi.fn(async () => void steps.push('splash')),
   };
   const firebase = { initFirebase: vi.fn(() => void steps.push('firebase')) };

@@ -4,6 +4,7 @@ import { TranslateService } from '@ngx-translate/core';
 import type { MenuEntry } from './models/records';
 import { Users } from './models/users';
 import { AppFlags } from './platform/app-flags';
+import { HARDWARE_BACK_BUTTON } from './platform/back-button';
 import { SYSTEM_UI } from './platform/system-ui';
 import { CommonService } from './services/common.service';
 import { FirebaseService } from './services/firebase.service';
@@ -20,6 +21,7 @@ import { log } from './shared/log';
 export class AppComponent {
   private readonly platform = inject(Platform);
   private readonly systemUi = inject(SYSTEM_UI);
+  private readonly hardwareBack = inject(HARDWARE_BACK_BUTTON);
   private readonly flags = inject(AppFlags);
   private readonly common = inject(CommonService);
   private readonly firebase = inject(FirebaseService);
@@ -43,7 +45,8 @@ export class AppComponent {
   }
 
   async initializeApp(): Promise<void> {
-    this.systemUi.setLightStatusBar().catch((error: unknown) => log.debug('status bar', error));
+    this.systemUi.styleStatusBar().catch((error: unknown) => log.debug('status bar', error));
+    this.hardwareBack.start();
     setupDates();
     this.flags.isMobileWeb = this.platform.is('mobileweb');
     this.systemUi.hideSplash().catch((error: unknown) => log.debug('splash screen', error));

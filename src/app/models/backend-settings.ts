@@ -24,6 +24,8 @@ export interface Environment {
   emulators?: EmulatorSettings;
   /** The rewarded-video ad unit issued for this app. */
   rewardedAdUnitId: string;
+  /** The Android build carries google-services.json; without it push registration would crash the app. */
+  androidPushConfigured?: boolean;
   /** Replace the device's ad and push services with the browser layers' test controls. */
   exposeTestControls?: boolean;
 }

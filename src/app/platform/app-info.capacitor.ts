@@ -1,11 +1,16 @@
-import { App } from '@capacitor/app';
+import { App, type AppPlugin } from '@capacitor/app';
 import type { AppInfo } from './app-info';
 
+/** The part of the App plugin that the app-information query uses; specs hand in a fake. */
+export type AppInfoPort = Pick<AppPlugin, 'getInfo'>;
+
 export class CapacitorAppInfo implements AppInfo {
+  constructor(private readonly app: AppInfoPort = App) {}
+
   async getVersionNumber(): Promise<string> {
-    return (await App.getInfo()).version;
+    return (await this.app.getInfo()).version;
   }
   async getVersionCode(): Promise<string | number> {
-    return (await App.getInfo()).build;
+    return (await this.app.getInfo()).build;
   }
 }

@@ -1,10 +1,15 @@
 import { NgZone, type Provider, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { Platform } from '@ionic/angular/lazy';
+import type { Environment } from '../models/backend-settings';
 import { ENVIRONMENT } from '../shared/environment-token';
+import { BrowserHardwareBackButton, HARDWARE_BACK_BUTTON } from './back-button';
+import { CapacitorHardwareBackButton } from './back-button.capacitor';
 import { APP_INFO, BrowserAppInfo } from './app-info';
 import { CapacitorAppInfo } from './app-info.capacitor';
 import { BrowserDeviceStore, DEVICE_STORE } from './device-store';
 import { CapacitorDeviceStore } from './device-store.capacitor';
-import { isNativePlatform } from './native';
+import { isNativePlatform, nativePlatformName } from './native';
 import { BrowserPush, PUSH_SERVICE } from './push';
 import { CapacitorPush } from './push.capacitor';
 import { BrowserRewardedAds, REWARDED_ADS } from './rewarded-ads';
@@ -16,6 +21,12 @@ function exposeTestControls(): boolean {
   return inject(ENVIRONMENT, { optional: true })?.exposeTestControls === true;
 }
 
+/** Why this build must not register for push, when it must not. */
+export function pushUnavailable(platform: string, environment: Environment | null): string | undefined {
+  if (platform !== 'android' || environment?.androidPushConfigured === true) return undefined;
+  return 'this Android build has no google-services.json (see "Release" in the README)';
+}
+
 /** Chooses, once at start-up, the Capacitor or the browser side of every platform seam. */
 export function providePlatformSeams(native = isNativePlatform()): Provider[] {
   return [
@@ -24,7 +35,19 @@ export function providePlatformSeams(native = isNativePlatform()): Provider[] {
       useFactory: () => (native ? new CapacitorDeviceStore() : new BrowserDeviceStore()),
     },
     { provide: APP_INFO, useFactory: () => (native ? new CapacitorAppInfo() : new BrowserAppInfo()) },
-    { provide: SYSTEM_UI, useFactory: () => (native ? new CapacitorSystemUi() : new BrowserSystemUi()) },
+    {
+      provide: SYSTEM_UI,
+      useFactory: () =>
+        native ? new CapacitorSystemUi(nativePlatformName() === 'android') : new BrowserSystemUi(),
+    },
+    {
+      provide: HARDWARE_BACK_BUTTON,
+      useFactory: () => {
+        if (!native) return new BrowserHardwareBackButton();
+        const router = inject(Router);
+        return new CapacitorHardwareBackButton(inject(Platform).backButton, () => router.url);
+      },
+    },
     // Test builds use the browser layers everywhere, for their test controls.
     {
       provide: REWARDED_ADS,
@@ -39,7 +62,12 @@ export function providePlatformSeams(native = isNativePlatform()): Provider[] {
       provide: PUSH_SERVICE,
       useFactory: () => {
         const testing = exposeTestControls();
-        return native && !testing ? new CapacitorPush(inject(NgZone)) : new BrowserPush(testing);
+        return native && !testing
+          ? new CapacitorPush(
+              inject(NgZone),
+              pushUnavailable(nativePlatformName(), inject(ENVIRONMENT, { optional: true })),
+            )
+          : new BrowserPush(testing);
       },
     },
   ];

@@ -2,8 +2,8 @@ import { InjectionToken } from '@angular/core';
 
 /** Splash screen and status bar of the installed app. */
 export interface SystemUi {
-  /** Light text and icons on a dark status bar. */
-  setLightStatusBar(): Promise<void>;
+  /** Dark text and icons, readable on the app's light toolbars. */
+  styleStatusBar(): Promise<void>;
   hideSplash(): Promise<void>;
 }
 
@@ -11,7 +11,7 @@ export const SYSTEM_UI = new InjectionToken<SystemUi>('SystemUi');
 
 /** A browser has neither a splash screen nor a status bar of ours. */
 export class BrowserSystemUi implements SystemUi {
-  setLightStatusBar(): Promise<void> {
+  styleStatusBar(): Promise<void> {
     return Promise.resolve();
   }
   hideSplash(): Promise<void> {

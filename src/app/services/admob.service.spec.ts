@@ -2,12 +2,15 @@ import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import type { Environment } from '../models/backend-settings';
 import { providePlatformSeams } from '../platform';
+import { RewardAdPluginEvents } from '@capacitor-community/admob';
 import {
   REWARDED_ADS,
   type RewardedAdConfig,
   type RewardedAdEvent,
   type RewardedAds,
 } from '../platform/rewarded-ads';
+import { CapacitorRewardedAds } from '../platform/rewarded-ads.capacitor';
+import { FakeAdMob, fakeZone, settle } from '../platform/testing/plugin-fakes';
 import { ENVIRONMENT } from '../shared/environment-token';
 import { AdmobService } from './admob.service';
 import { CommonService } from './common.service';
@@ -38,8 +41,7 @@ const TEXTS: Record<string, string> = {
   YOU_HAVE_TO_WATCHED_COMPLETE_VIDEO: 'To get your reward you have to watch complete video',
 };
 
-function setUp() {
-  const ads = new FakeRewardedAds();
+function setUp<T extends RewardedAds = FakeRewardedAds>(ads: T = new FakeRewardedAds() as RewardedAds as T) {
   const language = { current: 'en' };
   const instant = vi.fn((key: string) =>
     language.current === 'en' ? TEXTS[key] : `${language.current}:${key}`,
@@ -187,4 +189,34 @@ describe('AdmobService', () => {
       expect(toastTexts()).toEqual(['To get your reward you have to watch complete video']);
     });
   });
+
+  it.each(['ios', 'android'] as const)(
+    'on the device, with the plugin loading in the %s order: one video per tap, one completion',
+    async (loadOrder) => {
+      const admob = new FakeAdMob();
+      admob.loadOrder = loadOrder;
+      const { service, completed, toastTexts } = setUp(new CapacitorRewardedAds(fakeZone(), admob));
+      service.prepareVideo(3);
+      await settle();
+      await settle();
+      expect(admob.showCount()).toBe(1);
+      expect(admob.prepared).toEqual([
+        {
+          adId: 'ca-app-pub-0000000000000000/1111111111',
+          isTesting: false,
+          ssv: { userId: 'uid-7', customData: '3' },
+        },
+      ]);
+      admob.emit(RewardAdPluginEvents.Showed);
+      admob.emit(RewardAdPluginEvents.Rewarded, { type: 'ticket', amount: 1 });
+      admob.emit(RewardAdPluginEvents.Dismissed);
+      expect(completed.mock.calls).toEqual([[{ action: 'Video_watched', status: 'ok' }]]);
+      expect(toastTexts()).toEqual(['Video loaded', 'Video is playing now']);
+
+      service.prepareVideo(3);
+      await settle();
+      await settle();
+      expect(admob.showCount()).toBe(2);
+    },
+  );
 });

@@ -2,13 +2,15 @@ import { TestBed } from '@angular/core/testing';
 import type { Environment } from '../models/backend-settings';
 import type { Users } from '../models/users';
 import { providePlatformSeams } from '../platform';
-import { PUSH_SERVICE, PushEmitter, type PushOptions } from '../platform/push';
+import { PUSH_SERVICE, PushEmitter, type PushOptions, type PushService } from '../platform/push';
+import { CapacitorPush } from '../platform/push.capacitor';
+import { FakePushNotifications, fakeZone, settle } from '../platform/testing/plugin-fakes';
 import { ENVIRONMENT } from '../shared/environment-token';
 import { FirebaseService } from './firebase.service';
 import { PushNotificationService } from './push-notifications.service';
 import { UserService } from './user.service';
 
-function setUp(session: Users) {
+function setUp(session: Users, push?: PushService) {
   const handles: PushEmitter[] = [];
   const init = vi.fn((_options: PushOptions) => {
     const handle = new PushEmitter();
@@ -26,7 +28,7 @@ function setUp(session: Users) {
   TestBed.configureTestingModule({
     providers: [
       ...providePlatformSeams(false),
-      { provide: PUSH_SERVICE, useValue: { init } },
+      { provide: PUSH_SERVICE, useValue: push ?? { init } },
       { provide: ENVIRONMENT, useValue: { backend: { messagingSenderId: '123456789012' } } as Environment },
       { provide: FirebaseService, useValue: firebase },
       { provide: UserService, useValue: userService },
@@ -88,5 +90,19 @@ describe('PushNotificationService', () => {
     expect(userService.set).toHaveBeenCalledTimes(1);
     debug.mockRestore();
     error.mockRestore();
+  });
+
+  it('on the device: the id that the push plugin reports becomes deviceToken', async () => {
+    const session: Users = { email: 'ann@example.com' };
+    const plugin = new FakePushNotifications();
+    const { service, firebase } = setUp(session, new CapacitorPush(fakeZone(), undefined, plugin));
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    service.getToken();
+    await settle();
+    plugin.emit('registration', { value: 'apns-or-fcm-token' });
+    expect(firebase.updatUserInfo).toHaveBeenCalledExactlyOnceWith(session, {
+      deviceToken: 'apns-or-fcm-token',
+    });
+    expect(session.deviceToken).toBe('apns-or-fcm-token');
   });
 });
