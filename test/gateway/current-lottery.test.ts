@@ -72,7 +72,7 @@ describe('getCurrentDayLottery', () => {
   });
 
   it.each([
-    ['an integer beyond the safe range, as exact text', 9007199254740993n, '9007199254740993'],
+    ['an integer beyond 2^53, as the nearest number like the SDK', 9007199254740993n, 9007199254740992],
     ['an integral double, as a number', 17.0, 17],
     ['text, as text', '017', '017'],
     ['null, as null', null, null],

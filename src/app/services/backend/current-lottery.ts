@@ -49,18 +49,13 @@ export interface RestValue {
 }
 
 /**
- * The value the app would hold for it. Integers come as decimal text: within the safe range they
- * become numbers, as the SDK gives them; beyond it they stay exact text (a number would round
- * them, and an id that rounds is another lottery). Time stamps become ISO text, which the app's
- * date reading understands.
+ * The value the app would hold for it, as the SDK gives it: integers (decimal text on the wire)
+ * become numbers, those beyond 2^53 the nearest one, which is what the participation's lottery key
+ * and the rules expect. Time stamps become ISO text, which the app's date reading understands.
  */
 export function decodeValue(value: RestValue): unknown {
   if ('stringValue' in value) return value.stringValue;
-  if ('integerValue' in value) {
-    const text = String(value.integerValue);
-    const number = Number(text);
-    return Number.isSafeInteger(number) ? number : text;
-  }
+  if ('integerValue' in value) return Number(value.integerValue);
   if ('doubleValue' in value) return Number(value.doubleValue);
   if ('booleanValue' in value) return value.booleanValue;
   if ('nullValue' in value) return null;
