@@ -28,6 +28,7 @@ import { AppComponent } from './app.component';
 import { AppRoutingModule } from './app-routing.module';
 import { ForgotPassowrdPageModule } from './pages/forgot-passowrd/forgot-passowrd.module';
 import { providePlatformSeams } from './platform';
+import { provideWebAppWorker } from './services/app-update.service';
 import { ENVIRONMENT } from './shared/environment-token';
 
 /** Reads "./assets/i18n/<code>.json" from the app's own assets. */
@@ -64,6 +65,7 @@ export function createTranslateLoader(): TranslateLoader {
     provideTranslateService({ loader: provideTranslateLoader(createTranslateLoader) }),
     { provide: ENVIRONMENT, useValue: environment },
     ...providePlatformSeams(),
+    provideWebAppWorker(environment),
   ],
   bootstrap: [AppComponent],
 })
