@@ -1,0 +1,116 @@
+/**
+ * The production build as an installable web app: manifest, service worker and offline start. It
+ * runs on a stand-in production build (scripts/build-standin.mjs) of this worker's own, served
+ * beside the e2e build.
+ */
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import { App, expect, test as base } from './fixtures';
+import { serveStatic } from './support/static-server';
+
+const ROOT = path.resolve(__dirname, '..');
+const EMAIL = 'installed@example.com';
+const PASSWORD = 'secret-pass-1';
+
+function buildStandin(outDir: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn('node', ['scripts/build-standin.mjs', '--out', outDir], {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.once('error', reject);
+    child.once('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`stand-in build failed:\n${output}`)),
+    );
+  });
+}
+
+const test = base.extend<{ installed: App }, { productionUrl: string }>({
+  productionUrl: [
+    async ({}, use) => {
+      const outDir = mkdtempSync(path.join(os.tmpdir(), 'ornavo-e2e-production-'));
+      try {
+        await buildStandin(outDir);
+        const server = await serveStatic(path.join(outDir, 'browser'));
+        await use(server.url);
+        await server.close();
+      } finally {
+        rmSync(outDir, { recursive: true, force: true });
+      }
+    },
+    { scope: 'worker', timeout: 240_000 },
+  ],
+  installed: async ({ page, backend, productionUrl }, use) => use(new App(page, productionUrl, backend)),
+});
+
+/** Ids of Chromium's installability errors for the page. */
+async function installabilityErrors(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+  await cdp.detach();
+  return installabilityErrors.map((error) => error.errorId).sort();
+}
+
+test('the production build installs, runs under its service worker and starts offline', async ({
+  installed,
+  backend,
+  page,
+}) => {
+  await backend.createUser({ email: EMAIL, password: PASSWORD, name: 'Ina Stalled' });
+  await backend.setCurrentLottery();
+  const emulatorOrigins = [backend.authUrl, backend.firestoreUrl];
+  const backendResponses: { url: string; fromWorker: boolean }[] = [];
+  page.on('response', (response) => {
+    if (emulatorOrigins.some((origin) => response.url().startsWith(origin))) {
+      backendResponses.push({ url: response.url(), fromWorker: response.fromServiceWorker() });
+    }
+  });
+
+  await test.step('the manifest is read and the page is installable', async () => {
+    await installed.start();
+    const cdp = await page.context().newCDPSession(page);
+    const manifest = await cdp.send('Page.getAppManifest');
+    await cdp.detach();
+    expect(manifest.url).toBe(`${installed.url}/manifest.webmanifest`);
+    expect(manifest.errors).toEqual([]);
+    expect(JSON.parse(manifest.data ?? '{}')).toMatchObject({
+      name: 'Ornavo',
+      display: 'standalone',
+      theme_color: '#5594b3',
+    });
+    // Playwright's browser contexts are off the record, where Chromium never offers to install.
+    await expect.poll(() => installabilityErrors(page)).toEqual(['in-incognito']);
+  });
+
+  await test.step('the service worker controls the page after the first load', async () => {
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 25_000 });
+    // Everything the shell needs is in the worker's cache before the network goes.
+    await expect
+      .poll(() => page.evaluate(async () => (await caches.match('/index.html')) !== undefined), {
+        timeout: 20_000,
+      })
+      .toBe(true);
+  });
+
+  await test.step("the backend's traffic bypasses the worker", async () => {
+    await installed.submitSignIn(EMAIL, PASSWORD);
+    await page.waitForURL(/\/home(?:[?#]|$)/);
+    await expect(page.getByTestId('home-timer')).toBeVisible();
+    expect(backendResponses.length).toBeGreaterThan(0);
+    expect(backendResponses.filter((response) => response.fromWorker)).toEqual([]);
+  });
+
+  await test.step('a reload without network shows the app shell', async () => {
+    await page.context().setOffline(true);
+    await page.reload();
+    await page.waitForURL(/\/home(?:[?#]|$)/);
+    await expect(page.getByTestId('home-menu')).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('offline-home.png') });
+  });
+});
