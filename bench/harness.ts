@@ -81,14 +81,14 @@ export async function signedInCrowd(count: number, settings: Environment, prefix
         await adminAuth()
           .deleteUsers(uids)
           .catch(() => undefined);
-      const writer = adminDb().bulkWriter();
+      const writer = adminDb().bulkWriter({ throttling: false });
       for (const email of emails) void writer.delete(adminDb().doc(`users/${email}`)).catch(() => undefined);
       await writer.close();
     },
   };
   try {
     uids.push(...(await inBatches(emails, 50, (email) => createAccount(email, PASSWORD))));
-    const writer = adminDb().bulkWriter();
+    const writer = adminDb().bulkWriter({ throttling: false });
     emails.forEach((email, i) => void writer.set(adminDb().doc(`users/${email}`), userDoc(email, uids[i])));
     await writer.close();
     clients.push(...emails.map(() => createClient(settings)));

@@ -154,26 +154,29 @@ async function measureSize(
   }
 }
 
-function printSizes(model: Model, figures: SizeFigures[]): void {
+// Each row is printed as soon as it is measured: a crowd run can take minutes.
+function printSizesHeader(model: Model): void {
   console.log(`\n${model.name} model: one device, N participants before it (requests, bytes up / down)`);
   console.log('| N | home open | ticket | stored |');
   console.log('|---|---|---|---|');
-  for (const row of figures) {
-    console.log(`| ${row.size} | ${cost(row.home)} | ${cost(row.ticket)} | ${row.recorded ? 'yes' : 'NO'} |`);
-  }
 }
 
-function printCrowds(model: Model, outcomes: CrowdOutcome[]): void {
+function printSize(row: SizeFigures): void {
+  console.log(`| ${row.size} | ${cost(row.home)} | ${cost(row.ticket)} | ${row.recorded ? 'yes' : 'NO'} |`);
+}
+
+function printCrowdsHeader(model: Model): void {
   console.log(`\n${model.name} model: devices taking part at the same moment`);
   console.log('| clients | p50 | p95 | max | failed | doubled | recorded | count |');
   console.log('|---|---|---|---|---|---|---|---|');
-  for (const run of outcomes) {
-    const failed = `${run.failed}${run.reasons.length ? ` (${run.reasons.join(', ')})` : ''}`;
-    console.log(
-      `| ${run.clients} | ${run.p50.toFixed(0)} ms | ${run.p95.toFixed(0)} ms | ${run.max.toFixed(0)} ms ` +
-        `| ${failed} | ${run.doubled} | ${run.recorded} | ${run.stored.total} |`,
-    );
-  }
+}
+
+function printCrowd(run: CrowdOutcome): void {
+  const failed = `${run.failed}${run.reasons.length ? ` (${run.reasons.join(', ')})` : ''}`;
+  console.log(
+    `| ${run.clients} | ${run.p50.toFixed(0)} ms | ${run.p95.toFixed(0)} ms | ${run.max.toFixed(0)} ms ` +
+      `| ${failed} | ${run.doubled} | ${run.recorded} | ${run.stored.total} |`,
+  );
 }
 
 async function main(): Promise<void> {
@@ -196,23 +199,20 @@ async function main(): Promise<void> {
     let lotteryId = run;
     try {
       for (const model of [listModel(options.list)]) {
-        const figures: SizeFigures[] = [];
+        printSizesHeader(model);
         for (const size of model.sizes) {
-          figures.push(await measureSize(model, meter, settings, ref, size, ++lotteryId));
+          printSize(await measureSize(model, meter, settings, ref, size, ++lotteryId));
         }
-        printSizes(model, figures);
-
-        const outcomes: CrowdOutcome[] = [];
+        printCrowdsHeader(model);
         for (const clients of options.clients) {
           await model.open(ref, ++lotteryId, 0);
           const crowd = await signedInCrowd(clients, settings, `crowd-${model.name}-${lotteryId}`);
           try {
-            outcomes.push(await participateAtOnce(crowd, () => model.stored(ref)));
+            printCrowd(await participateAtOnce(crowd, () => model.stored(ref)));
           } finally {
             await crowd.dispose();
           }
         }
-        printCrowds(model, outcomes);
       }
     } finally {
       await meter.close();
