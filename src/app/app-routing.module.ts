@@ -1,9 +1,15 @@
 import { NgModule } from '@angular/core';
-import { PreloadAllModules, RouterModule, type Routes } from '@angular/router';
+import { RouterModule, type Routes } from '@angular/router';
+import { NextScreenPreloading, PRELOAD_AFTER } from './next-screen-preloading';
 
 /** The ten screens. No empty path and no fallback: start-up chooses the first screen itself. */
 export const routes: Routes = [
-  { path: 'home', loadChildren: () => import('./pages/home/home.module').then((m) => m.HomePageModule) },
+  {
+    path: 'home',
+    loadChildren: () => import('./pages/home/home.module').then((m) => m.HomePageModule),
+    // A sign-in or registration goes on to the home screen.
+    data: { [PRELOAD_AFTER]: 'registration' },
+  },
   {
     path: 'registration',
     loadChildren: () =>
@@ -47,7 +53,7 @@ export const routes: Routes = [
 @NgModule({
   imports: [
     RouterModule.forRoot(routes, {
-      preloadingStrategy: PreloadAllModules,
+      preloadingStrategy: NextScreenPreloading,
       // The content stays empty until start-up has read the session record.
       initialNavigation: 'disabled',
     }),

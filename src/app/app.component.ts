@@ -1,5 +1,7 @@
 import { Component, inject } from '@angular/core';
-import { MenuController, NavController, Platform } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
 import type { MenuEntry } from './models/records';
 import { Users } from './models/users';

@@ -1,10 +1,11 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { PreloadAllModules, PreloadingStrategy, ROUTES } from '@angular/router';
+import { PreloadingStrategy, ROUTES } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
 import { AppRoutingModule, routes } from './app-routing.module';
 import { createTranslateLoader } from './app.module';
+import { NextScreenPreloading } from './next-screen-preloading';
 
 describe('route table', () => {
   it('names the ten screens in order, with no empty path and no fallback', () => {
@@ -26,10 +27,13 @@ describe('route table', () => {
     }
   });
 
-  it('preloads every screen once the app has started', () => {
+  it('preloads only the home screen, and only after registration', () => {
     TestBed.configureTestingModule({ imports: [AppRoutingModule] });
-    expect(TestBed.inject(PreloadingStrategy)).toBeInstanceOf(PreloadAllModules);
+    expect(TestBed.inject(PreloadingStrategy)).toBeInstanceOf(NextScreenPreloading);
     expect(TestBed.inject(ROUTES).flat()).toEqual(routes);
+    expect(routes.filter((route) => route.data).map((route) => [route.path, route.data])).toEqual([
+      ['home', { preloadAfter: 'registration' }],
+    ]);
   });
 });
 

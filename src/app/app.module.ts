@@ -2,20 +2,18 @@ import { HttpClient, provideHttpClient } from '@angular/common/http';
 import { NgModule, inject, provideZoneChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
-import {
-  IonApp,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonRouterOutlet,
-  IonToolbar,
-  IonicRouteStrategy,
-  provideIonicAngular,
-} from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import {
   type TranslateLoader,
   TranslatePipe,
@@ -26,7 +24,6 @@ import {
 import { environment } from '../environments/environment';
 import { AppComponent } from './app.component';
 import { AppRoutingModule } from './app-routing.module';
-import { ForgotPassowrdPageModule } from './pages/forgot-passowrd/forgot-passowrd.module';
 import { providePlatformSeams } from './platform';
 import { provideWebAppWorker } from './services/app-update.service';
 import { ENVIRONMENT } from './shared/environment-token';
@@ -44,7 +41,6 @@ export function createTranslateLoader(): TranslateLoader {
   imports: [
     BrowserModule,
     AppRoutingModule,
-    ForgotPassowrdPageModule,
     TranslatePipe,
     IonApp,
     IonContent,

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, type Params } from '@angular/router';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { BehaviorSubject, map } from 'rxjs';
 import { providePlatformSeams } from '../../platform';
 import { UserService } from '../../services/user.service';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { DEVICE_STORE } from '../../platform/device-store';
 import { providePlatformSeams } from '../../platform';

@@ -1,5 +1,5 @@
 import { Component, inject } from '@angular/core';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import type { User } from 'firebase/auth';
 import { CommonService } from '../../services/common.service';
 import { FirebaseService } from '../../services/firebase.service';

@@ -1,5 +1,5 @@
 import { Component, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { arrowForward } from 'ionicons/icons';
 import { AlertService } from '../../services/alert.service';
 import { CommonService } from '../../services/common.service';

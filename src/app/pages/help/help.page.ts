@@ -1,5 +1,5 @@
 import { Component, type ElementRef, ViewChild, inject } from '@angular/core';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import type { SwiperContainer } from 'swiper/element';
 
 export interface TutorialSlide {

@@ -1,6 +1,7 @@
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import { MenuController, NavController } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, provideTranslateService } from '@ngx-translate/core';
 import type { CurrentLotteryRecord } from '../../models/records';
 import type { Users } from '../../models/users';

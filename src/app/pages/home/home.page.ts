@@ -1,5 +1,6 @@
 import { ChangeDetectorRef, Component, DestroyRef, type OnDestroy, type OnInit, inject } from '@angular/core';
-import { MenuController, NavController } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import dayjs from 'dayjs';
 import type { AdOutcome, CurrentLotteryRecord, ParticipantEntry } from '../../models/records';
 import type { Users } from '../../models/users';

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController, NavController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import type { RegistrationForm, Users } from '../../models/users';
 import { providePlatformSeams } from '../../platform';
 import { CommonService } from '../../services/common.service';
@@ -199,10 +200,13 @@ describe('RegistrationPage', () => {
     expect(page.passwordType).toBe('password');
   });
 
-  it('opens the forgot-password dialog as a modal without waiting for it', () => {
+  it('opens the forgot-password dialog as a modal without waiting for it', async () => {
     const { page, modals } = setup();
-    page.forgetPasswordModal();
-    expect(modals.create).toHaveBeenCalledWith({ component: ForgotPassowrdPage });
+    expect(page.forgetPasswordModal()).toBeUndefined();
+    await vi.waitFor(() => expect(modals.create).toHaveBeenCalledWith({ component: ForgotPassowrdPage }));
+    await vi.waitFor(async () =>
+      expect((await modals.create.mock.results[0].value).present).toHaveBeenCalled(),
+    );
   });
 
   describe('date of birth', () => {

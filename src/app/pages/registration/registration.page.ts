@@ -1,11 +1,12 @@
 import { Component, ViewChild, inject } from '@angular/core';
-import { IonModal, ModalController, NavController } from '@ionic/angular';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import type { RegistrationForm } from '../../models/users';
 import { CommonService } from '../../services/common.service';
 import { FirebaseService, USER_NOT_FOUND } from '../../services/firebase.service';
 import type { PasswordFieldType } from '../../shared/components/password-field/password-field.component';
 import { log } from '../../shared/log';
-import { ForgotPassowrdPage } from '../forgot-passowrd/forgot-passowrd.page';
 
 export type RegistrationMode = 'login' | 'signup';
 
@@ -69,8 +70,9 @@ export class RegistrationPage {
 
   /** Opens the reset dialog over this screen; nothing here waits for it. */
   forgetPasswordModal(): void {
-    this.modals
-      .create({ component: ForgotPassowrdPage })
+    // The dialog's module is loaded when it is first opened, not with the first screen.
+    import('../forgot-passowrd/forgot-passowrd.module')
+      .then(({ ForgotPassowrdPage }) => this.modals.create({ component: ForgotPassowrdPage }))
       .then((modal) => modal.present())
       .catch((error: unknown) => log.error('forgot-password dialog failed', error));
   }

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { providePlatformSeams } from '../../platform';
 import { AlertService, type ConfirmOptions } from '../../services/alert.service';
 import { FirebaseService } from '../../services/firebase.service';

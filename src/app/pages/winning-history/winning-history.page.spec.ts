@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import type { LotteryRecord } from '../../models/records';
 import { providePlatformSeams } from '../../platform';
 import { CommonService } from '../../services/common.service';

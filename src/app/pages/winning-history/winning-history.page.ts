@@ -1,5 +1,5 @@
 import { Component, inject } from '@angular/core';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import type { LotteryRecord } from '../../models/records';
 import type { Users } from '../../models/users';
 import { CommonService } from '../../services/common.service';
