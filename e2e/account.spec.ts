@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator, Page, Route } from '@playwright/test';
 import { expect, test, type App } from './fixtures';
 import type { Backend } from './support/backend';
 
@@ -106,6 +106,16 @@ async function signOut(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/registration$/);
 }
 
+/** Answers the database writes whose body matches as an unreachable service does; gives the undo. */
+async function failCommits(page: Page, body: RegExp): Promise<() => Promise<void>> {
+  const refuse = (route: Route) =>
+    body.test(route.request().postData() ?? '')
+      ? route.fulfill({ status: 503, contentType: 'application/json', body: '{"error":{"code":503}}' })
+      : route.fallback();
+  await page.route('**/documents:commit*', refuse);
+  return () => page.unroute('**/documents:commit*', refuse);
+}
+
 async function expectNothingWritten(backend: Backend, email: string): Promise<void> {
   expect(await backend.listDocs('users')).toEqual([]);
   expect(await backend.listDocs('alerts')).toEqual([]);
@@ -178,7 +188,7 @@ test.describe('registration', () => {
     });
   }
 
-  test("an address already registered shows the service's message and changes nothing", async ({
+  test('an address already registered is told in words and changes nothing', async ({
     app,
     page,
     backend,
@@ -188,10 +198,43 @@ test.describe('registration', () => {
     await fillSignUp(page, VALID_FORM);
     await pickFirstOfMonth(page, timeZone);
     await page.getByTestId('login-submit').click();
-    await app.expectToast('auth/email-already-in-use');
+    await app.expectToast(
+      'This email address is already registered. Please sign in, or reset your password.',
+    );
+    await expect(page.locator('ion-toast', { hasText: 'auth/' })).toHaveCount(0);
     await expect(page).toHaveURL(/\/registration$/);
     expect(await backend.getDoc('users/ada@example.com')).toEqual(existing);
     expect(await backend.listDocs('alerts')).toEqual([]);
+  });
+
+  test('an address with "/" is refused before any account is made', async ({ app, page, backend }) => {
+    await app.start();
+    await fillSignUp(page, { ...VALID_FORM, email: 'ada/lovelace@example.com' });
+    await pickFirstOfMonth(page, timeZone);
+    await page.getByTestId('login-submit').click();
+    await app.expectToast('This email address cannot be used. Please use another one.');
+    await expectNothingWritten(backend, 'ada/lovelace@example.com');
+  });
+
+  test('a refused document write leaves the address usable for the next attempt', async ({
+    app,
+    page,
+    backend,
+  }) => {
+    await backend.setCurrentLottery();
+    await app.start();
+    const restore = await failCommits(page, /\/documents\/users\//);
+    await fillSignUp(page, VALID_FORM);
+    await pickFirstOfMonth(page, timeZone);
+    await page.getByTestId('login-submit').click();
+    await app.expectToast('No connection. Please check your internet connection and try again.');
+    await expect(page).toHaveURL(/\/registration$/);
+    await expectNothingWritten(backend, 'ada@example.com');
+
+    await restore();
+    await page.getByTestId('login-submit').click();
+    await expect(page).toHaveURL(/\/home$/);
+    expect(await backend.getDoc('users/ada@example.com')).toMatchObject({ email: 'ada@example.com' });
   });
 });
 
@@ -272,6 +315,16 @@ test.describe('forgot password', () => {
     await app.expectToast('Please enter a valid email');
     await expect(page.getByTestId('forgot-email')).toBeVisible();
     expect(await backend.oobCodes()).toHaveLength(before);
+  });
+
+  test('an address without an account is told in words, and the dialog stays', async ({ app, page }) => {
+    await app.start();
+    await page.getByTestId('forgot-link').click();
+    await input(page, 'forgot-email').fill('nobody@example.com');
+    await page.getByTestId('forgot-submit').click();
+    await app.expectToast('There is no account with this email address.');
+    await expect(page.locator('ion-toast', { hasText: 'auth/' })).toHaveCount(0);
+    await expect(input(page, 'forgot-email')).toHaveValue('nobody@example.com');
   });
 
   test('a valid address gets the mail and the confirmation stays over registration', async ({
@@ -414,37 +467,124 @@ test.describe('profile', () => {
   });
 });
 
-test('deletion after an old sign-in asks for the password first', async ({ app, page, backend }) => {
-  await backend.setCurrentLottery();
-  await backend.createUser({ email: 'ada@example.com', password: PASSWORD });
-  await app.signIn('ada@example.com', PASSWORD, { clock: new Date() });
-  await expect(page).toHaveURL(/\/home$/);
-  // Older than the service allows for a deletion.
-  await page.clock.fastForward('10:00');
-  await openSetting(app, page, 'profile');
+/**
+ * Moves the account's last sign-in back at the Auth emulator, so that the service's own tokens
+ * say the sign-in is old (the page's clock is not what counts).
+ */
+async function ageSignIn(backend: Backend, email: string, minutes: number): Promise<void> {
+  const lookup = await fetch(
+    `${backend.authUrl}/identitytoolkit.googleapis.com/v1/projects/demo-ornavo/accounts:lookup`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
+      body: JSON.stringify({ email: [email] }),
+    },
+  ).then((response) => response.json() as Promise<{ users: { localId: string }[] }>);
+  const response = await fetch(
+    `${backend.authUrl}/identitytoolkit.googleapis.com/v1/projects/demo-ornavo/accounts:update`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
+      body: JSON.stringify({
+        localId: lookup.users[0].localId,
+        lastLoginAt: String(Date.now() - minutes * 60_000),
+      }),
+    },
+  );
+  expect(response.ok).toBe(true);
+}
 
-  const attempt = async (answer: { password?: string; button: 'Cancel' | 'Delete' }) => {
-    await page.getByTestId('delete-profile').click();
-    await dialogButton(page, 'Delete').click();
-    const ask = page.locator('ion-alert', { hasText: 'Confirm your password' });
-    await expect(ask).toBeVisible();
-    if (answer.password !== undefined) await ask.locator('input').fill(answer.password);
-    await ask.locator('button', { hasText: answer.button }).click();
-    await expect(dialog(page)).toHaveCount(0);
-  };
+/** Confirms the deletion, and answers the password dialog if `answer` is given. */
+async function confirmDeletion(
+  page: Page,
+  answer?: { password?: string; button: 'Cancel' | 'Delete' },
+): Promise<void> {
+  await page.getByTestId('delete-profile').click();
+  await dialogButton(page, 'Delete').click();
+  if (!answer) return;
+  const ask = page.locator('ion-alert', { hasText: 'Confirm your password' });
+  await expect(ask).toBeVisible();
+  if (answer.password !== undefined) await ask.locator('input').fill(answer.password);
+  await ask.locator('button', { hasText: answer.button }).click();
+  await expect(dialog(page)).toHaveCount(0);
+}
 
-  await attempt({ button: 'Cancel' });
-  await app.expectToast('Your profile was not deleted');
-  await attempt({ password: 'wrong-pass', button: 'Delete' });
-  await app.expectToast('Please enter the correct password. Your profile was not deleted');
-  await expect(page).toHaveURL(/\/profile$/);
-  expect(await backend.getDoc('users/ada@example.com')).toBeDefined();
-  expect(await backend.accountExists('ada@example.com')).toBe(true);
+test.describe('deletion that cannot finish at once', () => {
+  test.beforeEach(async ({ app, page, backend }) => {
+    await signInAda(app, backend);
+    await backend.setDoc('alerts/id-1', {
+      id: 'id-1',
+      userEmail: 'ada@example.com',
+      alertType: 'userSpecific',
+    });
+    await openSetting(app, page, 'profile');
+  });
 
-  await attempt({ password: PASSWORD, button: 'Delete' });
-  await expect(page).toHaveURL(/\/registration$/);
-  expect(await backend.getDoc('users/ada@example.com')).toBeUndefined();
-  expect(await backend.accountExists('ada@example.com')).toBe(false);
+  test('after an old sign-in it asks for the password before anything goes', async ({
+    app,
+    page,
+    backend,
+  }) => {
+    await ageSignIn(backend, 'ada@example.com', 10);
+    await confirmDeletion(page, { button: 'Cancel' });
+    await app.expectToast('Your profile was not deleted');
+    await confirmDeletion(page, { password: 'wrong-pass', button: 'Delete' });
+    await app.expectToast('Please enter the correct password. Your profile was not deleted');
+    await expect(page).toHaveURL(/\/profile$/);
+    expect(await backend.getDoc('users/ada@example.com')).toBeDefined();
+    expect(await backend.getDoc('alerts/id-1')).toBeDefined();
+    expect(await backend.accountExists('ada@example.com')).toBe(true);
+
+    await confirmDeletion(page, { password: PASSWORD, button: 'Delete' });
+    await expect(page).toHaveURL(/\/registration$/);
+    expect(await backend.getDoc('users/ada@example.com')).toBeUndefined();
+    expect(await backend.accountExists('ada@example.com')).toBe(false);
+  });
+
+  test("the service's own refusal of the account deletion asks for the password and finishes", async ({
+    page,
+    backend,
+  }) => {
+    // The Auth emulator does not enforce a recent sign-in: it answers as the service does.
+    let refusals = 0;
+    await page.route('**/accounts:delete*', (route) => {
+      if (refusals++ > 0) return route.fallback();
+      return route.fulfill({
+        status: 400,
+        contentType: 'application/json',
+        body: JSON.stringify({ error: { code: 400, message: 'CREDENTIAL_TOO_OLD_LOGIN_AGAIN' } }),
+      });
+    });
+    await confirmDeletion(page, { password: PASSWORD, button: 'Delete' });
+    await expect(page).toHaveURL(/\/registration$/);
+    expect(refusals).toBe(2);
+    expect(await backend.getDoc('alerts/id-1')).toBeUndefined();
+    expect(await backend.accountExists('ada@example.com')).toBe(false);
+  });
+
+  test('a failed step says so, keeps the user signed in, and the next attempt finishes', async ({
+    app,
+    page,
+    backend,
+  }) => {
+    const restore = await failCommits(page, /"delete":"[^"]*\/documents\/users\//);
+    await confirmDeletion(page);
+    await app.expectToast(
+      'Your profile was not deleted. No connection. Please check your internet connection and try again.',
+    );
+    await expect(page).toHaveURL(/\/profile$/);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(await app.session()).toMatchObject({ email: 'ada@example.com', isLoggedIn: true });
+    expect(await backend.getDoc('alerts/id-1')).toBeUndefined();
+    expect(await backend.accountExists('ada@example.com')).toBe(true);
+
+    await restore();
+    await confirmDeletion(page);
+    await expect(page).toHaveURL(/\/registration$/);
+    expect(await backend.getDoc('users/ada@example.com')).toBeUndefined();
+    expect(await backend.accountExists('ada@example.com')).toBe(false);
+    expect(await app.session()).toEqual({ userId: '', email: '', isRegistered: false, isLoggedIn: false });
+  });
 });
 
 test('settings: four entries; cancelled sign-out stays, confirmed sign-out ends on registration', async ({

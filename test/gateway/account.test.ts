@@ -3,11 +3,11 @@ import { signInWithEmailAndPassword } from 'firebase/auth';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RegistrationForm } from '../../src/app/models/users';
 import { SESSION_KEY } from '../../src/app/services/user.service';
-import { accountExists, readCollection, readDoc, seed, seedAll } from '../support/admin';
+import { accountExists, createAccount, readCollection, readDoc, seed, seedAll } from '../support/admin';
 import { PASSWORD, makeAccount, signedInClient, userDoc } from '../support/accounts';
-import { ClientPool, TEST_VERSION } from '../support/client';
+import { ClientPool, TEST_VERSION, type TestClient } from '../support/client';
 import { LONG_DATE, MEDIUM_DATE } from '../support/dates';
-import { loadRules, resetEmulators } from '../support/emulators';
+import { PROJECT_ID, authHost, loadRules, resetEmulators } from '../support/emulators';
 
 const REGISTRATION_FIELDS = [
   'name',
@@ -67,6 +67,66 @@ function recordAuthRequests(): { urls: string[]; stop(): void } {
     return original(input, init);
   });
   return { urls, stop: () => FetchProvider.initialize(original) };
+}
+
+type Fault = (url: string, body: string) => boolean;
+
+/** Answers the database's requests that `matches` picks as an unreachable service does. */
+function failFirestore(matches: Fault): { stop(): void } {
+  const original = globalThis.fetch;
+  const spy = vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+    const url = String(input instanceof Request ? input.url : input);
+    if (!matches(url, String(init?.body ?? ''))) return original(input, init);
+    const body = JSON.stringify({ error: { code: 503, message: 'The service is currently unavailable.' } });
+    return Promise.resolve(
+      new Response(body, { status: 503, headers: { 'Content-Type': 'application/json' } }),
+    );
+  });
+  return { stop: () => spy.mockRestore() };
+}
+
+/** Answers the authentication requests whose URL contains `path` with the service's refusal. */
+function refuseAuth(path: string, message: string): { stop(): void } {
+  const original = FetchProvider.fetch();
+  FetchProvider.initialize((input: RequestInfo | URL, init?: RequestInit) => {
+    const url = String(input instanceof Request ? input.url : input);
+    if (!url.includes(path)) return original(input, init);
+    const body = JSON.stringify({ error: { code: 400, message, errors: [{ message }] } });
+    return Promise.resolve(
+      new Response(body, { status: 400, headers: { 'Content-Type': 'application/json' } }),
+    );
+  });
+  return { stop: () => FetchProvider.initialize(original) };
+}
+
+const queryOf =
+  (name: string): Fault =>
+  (url, body) =>
+    url.includes(':runQuery') && body.includes(`"collectionId":"${name}"`);
+const deletionIn =
+  (name: string): Fault =>
+  (url, body) =>
+    url.includes(':commit') && body.includes('"delete"') && body.includes(`/documents/${name}/`);
+const writeIn =
+  (name: string): Fault =>
+  (url, body) =>
+    url.includes(':commit') && body.includes('"update"') && body.includes(`/documents/${name}/`);
+
+/**
+ * Moves the account's last sign-in back at the Auth emulator itself, so that its tokens carry
+ * the old sign-in time as the service's would.
+ */
+async function ageSignIn(uid: string, minutes: number): Promise<void> {
+  const { host, port } = authHost();
+  const response = await fetch(
+    `http://${host}:${port}/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts:update`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
+      body: JSON.stringify({ localId: uid, lastLoginAt: String(Date.now() - minutes * 60_000) }),
+    },
+  );
+  if (!response.ok) throw new Error(`accounts:update ${response.status} ${await response.text()}`);
 }
 
 describe('registerUser', () => {
@@ -131,7 +191,8 @@ describe('registerUser', () => {
   });
 
   it('fails with the service error for an address already registered, and writes nothing', async () => {
-    await makeAccount('ann.lee@example.com', { withDoc: false });
+    // Someone else's account: the typed password is not its password.
+    await createAccount('ann.lee@example.com', 'Other-pass-word-2');
     const { gateway, users, store } = pool.create();
     await users.replace({ email: 'earlier@example.com', isLoggedIn: false });
 
@@ -144,13 +205,57 @@ describe('registerUser', () => {
     expect(passwordLeaked()).toBe(false);
   });
 
-  it('fails when the user document cannot be written', async () => {
-    // A stale document under the address turns the whole write into an update the rules refuse.
-    await seed('users/ann.lee@example.com', { email: 'ann.lee@example.com', note: 'left behind' });
-    const { gateway } = pool.create();
-    await expect(gateway.registerUser(form())).rejects.toMatchObject({ code: 'permission-denied' });
+  it('takes the new account back when the user document cannot be written, so the address stays usable', async () => {
+    const { gateway, users, store } = pool.create();
+    await users.replace({ email: 'earlier@example.com', isLoggedIn: false });
+    const refused = failFirestore(writeIn('users'));
+    try {
+      await expect(gateway.registerUser(form())).rejects.toMatchObject({ code: 'unavailable' });
+    } finally {
+      refused.stop();
+    }
+    expect(await accountExists('ann.lee@example.com')).toBe(false);
+    expect(await readCollection('users')).toEqual({});
     expect(await readCollection('alerts')).toEqual({});
-    expect(passwordLeaked()).toBe(false);
+    // Never signed in on the device, not even for a moment that a restart could catch.
+    expect(store.values.get(SESSION_KEY)).toEqual({ email: 'earlier@example.com', isLoggedIn: false });
+
+    await expect(gateway.registerUser(form())).resolves.toMatchObject({ email: 'ann.lee@example.com' });
+    expect(await readDoc('users/ann.lee@example.com')).toMatchObject({ name: 'Ann Lee' });
+  });
+
+  it.each([
+    ['a slash', 'ann/lee@example.com'],
+    ['the reserved __name__ form', '__ann@example.com__'],
+  ])('refuses an address with %s before any account is made', async (_case, email) => {
+    const { gateway } = pool.create();
+    await expect(gateway.registerUser(form({ email }))).rejects.toMatchObject({
+      code: 'ornavo/unusable-email',
+    });
+    expect(await gateway.currentAccount()).toBeNull();
+    expect(await accountExists(email)).toBe(false);
+  });
+
+  it('finishes a registration whose account exists without a document, given its password', async () => {
+    const { uid } = await makeAccount('ann.lee@example.com', { withDoc: false });
+    const { gateway, users } = pool.create();
+
+    await expect(gateway.registerUser(form({ password: 'Not-the-password-1' }))).rejects.toMatchObject({
+      code: 'auth/email-already-in-use',
+    });
+    expect(await readCollection('users')).toEqual({});
+
+    const record = await gateway.registerUser(form());
+    expect(record).toMatchObject({ userId: uid, email: 'ann.lee@example.com', isLoggedIn: true });
+    expect(await readDoc('users/ann.lee@example.com')).toMatchObject({ userId: uid, name: 'Ann Lee' });
+    expect(users.get()).toMatchObject({ userId: uid, isLoggedIn: true });
+  });
+
+  it('refuses an address whose account is complete even with the right password, and signs out', async () => {
+    await makeAccount('ann.lee@example.com');
+    const { gateway } = pool.create();
+    await expect(gateway.registerUser(form())).rejects.toMatchObject({ code: 'auth/email-already-in-use' });
+    await vi.waitFor(async () => expect(await gateway.currentAccount()).toBeNull());
   });
 
   it('refuses a form without an e-mail before contacting the service', async () => {
@@ -211,18 +316,45 @@ describe('authenticateUser', () => {
     }
   });
 
-  it('fails without text for an account without a document and leaves the session record', async () => {
-    await makeAccount('carol@example.com', { withDoc: false });
-    const { gateway, users, store } = pool.create();
-    await users.replace({ email: 'carol@example.com', isLoggedIn: false, isRegistered: true });
+  it.each([
+    ['no document', undefined],
+    [
+      'a document an earlier account left',
+      { email: 'carol@example.com', userId: 'someone-else', name: 'Old' },
+    ],
+  ])(
+    'says the profile is incomplete for an account with %s, signs out, and leaves the session record',
+    async (_case, leftover) => {
+      await makeAccount('carol@example.com', { withDoc: false });
+      if (leftover) await seed('users/carol@example.com', leftover);
+      const { gateway, users, store } = pool.create();
+      await users.replace({ email: 'carol@example.com', isLoggedIn: false, isRegistered: true });
 
-    const failure = await gateway
-      .authenticateUser('carol@example.com', PASSWORD)
-      .catch((error: Error) => error);
+      await expect(gateway.authenticateUser('carol@example.com', PASSWORD)).rejects.toMatchObject({
+        code: 'ornavo/no-profile',
+      });
 
-    expect((failure as Error).message).toBe('');
-    expect({ ...users.get() }).toEqual({ email: 'carol@example.com', isLoggedIn: false, isRegistered: true });
-    expect(store.values.get(SESSION_KEY)).toEqual(users.get());
+      expect({ ...users.get() }).toEqual({
+        email: 'carol@example.com',
+        isLoggedIn: false,
+        isRegistered: true,
+      });
+      expect(store.values.get(SESSION_KEY)).toEqual(users.get());
+      await vi.waitFor(async () => expect(await gateway.currentAccount()).toBeNull());
+    },
+  );
+
+  it('fails with the service error, not "user_not_found", when there is no connection', async () => {
+    await makeAccount('bob@example.com');
+    const { gateway } = pool.create();
+    const offline = refuseAuth('accounts:signInWithPassword', 'TOO_MANY_ATTEMPTS_TRY_LATER');
+    try {
+      await expect(gateway.authenticateUser('bob@example.com', PASSWORD)).rejects.toMatchObject({
+        code: 'auth/too-many-requests',
+      });
+    } finally {
+      offline.stop();
+    }
   });
 
   it('fails when the session record cannot be stored', async () => {
@@ -273,7 +405,7 @@ describe("the user's document", () => {
 });
 
 describe('deleteEverything', () => {
-  it("removes the user's lotteries, alerts, document and account, and nobody else's", async () => {
+  async function erinWithData(): Promise<TestClient> {
     await makeAccount('erin@example.com');
     await makeAccount('frank@example.com');
     await seedAll({
@@ -285,17 +417,25 @@ describe('deleteEverything', () => {
       'alerts/A3': { id: 'A3', alertType: 'userSpecific', userEmail: 'frank@example.com' },
       'alerts/G1': { id: 'G1', alertType: 'admin', userEmail: '' },
     });
-    const { gateway, users } = await signedInClient(pool, 'erin@example.com');
-    await users.replace({ email: 'erin@example.com', isLoggedIn: true });
+    const client = await signedInClient(pool, 'erin@example.com');
+    await client.users.replace({ email: 'erin@example.com', isLoggedIn: true });
+    return client;
+  }
 
-    await gateway.deleteEverything({ email: 'erin@example.com' });
-
+  async function expectAllGone(client: TestClient): Promise<void> {
     expect(Object.keys(await readCollection('lotteries'))).toEqual(['L3']);
     expect(Object.keys(await readCollection('alerts')).sort()).toEqual(['A3', 'G1']);
     expect(Object.keys(await readCollection('users'))).toEqual(['frank@example.com']);
     expect(await accountExists('erin@example.com')).toBe(false);
     expect(await accountExists('frank@example.com')).toBe(true);
-    expect({ ...users.get() }).toEqual({ email: 'erin@example.com', isLoggedIn: true });
+    // The session record is the screen's business.
+    expect({ ...client.users.get() }).toEqual({ email: 'erin@example.com', isLoggedIn: true });
+  }
+
+  it("removes the user's lotteries, alerts, document and account, and nobody else's", async () => {
+    const client = await erinWithData();
+    await client.gateway.deleteEverything({ email: 'erin@example.com' });
+    await expectAllGone(client);
   });
 
   it('completes for a user without lotteries or alerts', async () => {
@@ -306,33 +446,126 @@ describe('deleteEverything', () => {
     expect(await accountExists('gina@example.com')).toBe(false);
   });
 
-  it('deletes nothing when the lottery query is refused', async () => {
-    await makeAccount('gina@example.com');
-    await seed('lotteries/L1', { id: 'L1', winnerEmail: 'gina@example.com' });
-    const { gateway } = pool.create();
-    await expect(gateway.deleteEverything({ email: 'gina@example.com' })).resolves.toBeUndefined();
-    expect(Object.keys(await readCollection('lotteries'))).toEqual(['L1']);
-    expect(Object.keys(await readCollection('users'))).toEqual(['gina@example.com']);
-    expect(await accountExists('gina@example.com')).toBe(true);
+  const accountDeletion = 'identitytoolkit.googleapis.com/v1/accounts:delete';
+  it.each<[string, () => { stop(): void }, string, string[]]>([
+    ['the lottery query', () => failFirestore(queryOf('lotteries')), 'unavailable', []],
+    ['a lottery deletion', () => failFirestore(deletionIn('lotteries')), 'unavailable', []],
+    ['the alert query', () => failFirestore(queryOf('alerts')), 'unavailable', ['lotteries']],
+    ['an alert deletion', () => failFirestore(deletionIn('alerts')), 'unavailable', ['lotteries']],
+    [
+      'the user document deletion',
+      () => failFirestore(deletionIn('users')),
+      'unavailable',
+      ['lotteries', 'alerts'],
+    ],
+    [
+      'the account deletion, for want of a connection',
+      () => refuseAuth(accountDeletion, 'NETWORK_REQUEST_FAILED'),
+      'auth/network-request-failed',
+      ['lotteries', 'alerts', 'users'],
+    ],
+  ])(
+    'stops when %s fails, keeps the account signed in, and the next run finishes',
+    async (_case, inject, code, emptied) => {
+      const client = await erinWithData();
+      const before = {
+        lotteries: Object.keys(await readCollection('lotteries')),
+        alerts: Object.keys(await readCollection('alerts')),
+        users: Object.keys(await readCollection('users')),
+      };
+      const fault = inject();
+      try {
+        await expect(client.gateway.deleteEverything({ email: 'erin@example.com' })).rejects.toMatchObject({
+          code,
+        });
+      } finally {
+        fault.stop();
+      }
+      // The steps before the failed one are done; the failed one and those after it are not.
+      const erins: Record<string, string[]> = {
+        lotteries: ['L1', 'L2'],
+        alerts: ['A2', 'id-1'],
+        users: ['erin@example.com'],
+      };
+      for (const [name, ids] of Object.entries(before)) {
+        const expected = emptied.includes(name) ? ids.filter((id) => !erins[name].includes(id)) : ids;
+        expect(Object.keys(await readCollection(name)).sort()).toEqual([...expected].sort());
+      }
+      expect(await accountExists('erin@example.com')).toBe(true);
+      expect((await client.gateway.currentAccount())?.email).toBe('erin@example.com');
+
+      await client.gateway.deleteEverything({ email: 'erin@example.com' });
+      await expectAllGone(client);
+    },
+  );
+
+  it("resumes after the service's own refusal for an old sign-in, once the password is proved", async () => {
+    const client = await erinWithData();
+    // The Auth emulator does not enforce a recent sign-in for deletions: it is given the
+    // service's own refusal, which the SDK turns into auth/requires-recent-login.
+    const refusal = refuseAuth(accountDeletion, 'CREDENTIAL_TOO_OLD_LOGIN_AGAIN');
+    try {
+      await expect(client.gateway.deleteEverything({ email: 'erin@example.com' })).rejects.toMatchObject({
+        code: 'auth/requires-recent-login',
+      });
+    } finally {
+      refusal.stop();
+    }
+    expect(await accountExists('erin@example.com')).toBe(true);
+    expect((await client.gateway.currentAccount())?.email).toBe('erin@example.com');
+
+    await client.gateway.reauthenticate(PASSWORD);
+    await client.gateway.deleteEverything({ email: 'erin@example.com' });
+    await expectAllGone(client);
+  });
+
+  it('deletes nothing after a sign-in older than the window (by the service clock) until the password is proved', async () => {
+    const client = await erinWithData();
+    const uid = (await client.gateway.currentAccount())!.uid;
+    await ageSignIn(uid, 4.5);
+    expect(await client.gateway.deletionNeedsReauthentication()).toBe(true);
+    await expect(client.gateway.deleteEverything({ email: 'erin@example.com' })).rejects.toMatchObject({
+      code: 'auth/requires-recent-login',
+    });
+    expect(Object.keys(await readCollection('lotteries')).sort()).toEqual(['L1', 'L2', 'L3']);
+    expect(await readDoc('users/erin@example.com')).toBeDefined();
+
+    await client.gateway.reauthenticate(PASSWORD);
+    expect(await client.gateway.deletionNeedsReauthentication()).toBe(false);
+    await client.gateway.deleteEverything({ email: 'erin@example.com' });
+    await expectAllGone(client);
+  });
+
+  it('signs the user in again when the service has no sign-in, then deletes', async () => {
+    const client = await erinWithData();
+    client.gateway.signOutUser();
+    await vi.waitFor(async () => expect(await client.gateway.currentAccount()).toBeNull());
+    expect(await client.gateway.deletionNeedsReauthentication()).toBe(true);
+    await expect(client.gateway.deleteEverything({ email: 'erin@example.com' })).rejects.toMatchObject({
+      code: 'auth/requires-recent-login',
+    });
+    await client.gateway.reauthenticate(PASSWORD, 'erin@example.com');
+    await client.gateway.deleteEverything({ email: 'erin@example.com' });
+    await expectAllGone(client);
+  });
+
+  it('starts no step once stopped', async () => {
+    const client = await erinWithData();
+    const stop = new AbortController();
+    stop.abort();
+    await expect(
+      client.gateway.deleteEverything({ email: 'erin@example.com' }, { signal: stop.signal }),
+    ).rejects.toMatchObject({ code: 'ornavo/deletion-timeout' });
+    expect(Object.keys(await readCollection('lotteries')).sort()).toEqual(['L1', 'L2', 'L3']);
+    expect(await accountExists('erin@example.com')).toBe(true);
   });
 });
 
 describe('sign-in state', () => {
-  it.each([
-    ['4 minutes', 4, false],
-    ['5 minutes', 5, false],
-    ['6 minutes', 6, true],
-    ['a day', 24 * 60, true],
-  ])('after a sign-in %s old, deletion needs re-authentication: %s', async (_case, minutes, expected) => {
+  it('a fresh sign-in needs no re-authentication for a deletion', async () => {
     await makeAccount('bob@example.com');
     const { gateway } = await signedInClient(pool, 'bob@example.com');
-    const signedInAt = Date.parse((await gateway.currentAccount())!.metadata.lastSignInTime!);
-    expect(await gateway.deletionNeedsReauthentication(signedInAt + minutes * 60_000)).toBe(expected);
-  });
-
-  it('needs no re-authentication when nobody is signed in', async () => {
-    const { gateway } = pool.create();
-    expect(await gateway.deletionNeedsReauthentication(Date.now())).toBe(false);
+    expect(await gateway.deletionNeedsReauthentication()).toBe(false);
   });
 
   it('reauthenticate accepts the right password and rejects a wrong one', async () => {

@@ -5,11 +5,14 @@ import type { RegistrationForm, Users } from '../models/users';
 import { nativePlatformName } from '../platform/native';
 import { ENVIRONMENT } from '../shared/environment-token';
 import { log } from '../shared/log';
+import type { DeletionOptions } from './backend/account';
 import type { FirebaseBackend } from './backend/firebase-backend';
 import { CommonService } from './common.service';
 import { UserService } from './user.service';
 
-export { RECENT_SIGN_IN_MS, SilentFailure, USER_NOT_FOUND } from './backend/gateway-errors';
+export { isUsableAsDocumentId } from './backend/document-ids';
+export { isServiceTrouble, userMessage } from './backend/auth-messages';
+export { AccountFailure, SilentFailure, USER_NOT_FOUND, failureCode } from './backend/gateway-errors';
 
 /**
  * The app's one gateway to the backend. The Firebase SDK stays out of the first screen's bundle:
@@ -105,8 +108,12 @@ export class FirebaseService {
     return (await this.backend()).getLotteriesByEmail(user);
   }
 
-  async deleteEverything(user: Users): Promise<void> {
-    return (await this.backend()).deleteEverything(user);
+  /**
+   * Deletes the user's data and, last, the account; fails at the first step that fails, with
+   * everything before it done, so that running it again finishes the job.
+   */
+  async deleteEverything(user: Users, options?: DeletionOptions): Promise<void> {
+    return (await this.backend()).deleteEverything(user, options);
   }
 
   signOutUser(): void {
@@ -116,14 +123,14 @@ export class FirebaseService {
     );
   }
 
-  /** Whether the signed-in account's last sign-in is too old for the service to allow its deletion. */
-  async deletionNeedsReauthentication(now: number = Date.now()): Promise<boolean> {
-    return (await this.backend()).deletionNeedsReauthentication(now);
+  /** Whether a deletion must first prove the password: the sign-in is too old, or there is none. */
+  async deletionNeedsReauthentication(): Promise<boolean> {
+    return (await this.backend()).deletionNeedsReauthentication();
   }
 
-  /** Proves the password of the signed-in account again; rejects on a wrong password. */
-  async reauthenticate(password: string): Promise<void> {
-    return (await this.backend()).reauthenticate(password);
+  /** Proves the password again (or signs `email` in again); rejects on a wrong password. */
+  async reauthenticate(password: string, email?: string): Promise<void> {
+    return (await this.backend()).reauthenticate(password, email);
   }
 
   private backend(): Promise<FirebaseBackend> {

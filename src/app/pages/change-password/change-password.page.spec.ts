@@ -63,12 +63,30 @@ describe('ChangePasswordPage', () => {
     expect(page.isChanging).toBe(false);
   });
 
-  it.each<[string, keyof PasswordChange, string]>([
-    ['a refused old password', 'reauthenticate', 'Please enter the correct old password'],
-    ['a failed update', 'updatePassword', 'Error in updating password'],
-  ])('%s: its toast, fields kept, button usable again', async (_case, failing, toast) => {
+  const refusal = (code: string) => Object.assign(new Error(`Firebase: Error (${code}).`), { code });
+  it.each<[string, keyof PasswordChange, Error, string]>([
+    [
+      'a refused old password',
+      'reauthenticate',
+      refusal('auth/invalid-credential'),
+      'Please enter the correct old password',
+    ],
+    [
+      'too many attempts at the old password',
+      'reauthenticate',
+      refusal('auth/too-many-requests'),
+      'Too many attempts. Please wait a few minutes and try again.',
+    ],
+    ['a failed update', 'updatePassword', new Error('refused'), 'Error in updating password'],
+    [
+      'a new password the service finds weak',
+      'updatePassword',
+      refusal('auth/weak-password'),
+      'This password is too weak. Please choose a longer one.',
+    ],
+  ])('%s: its toast, fields kept, button usable again', async (_case, failing, failure, toast) => {
     const { page, toasts, passwords, nav } = setup();
-    passwords[failing].mockRejectedValue(new Error('refused'));
+    passwords[failing].mockRejectedValue(failure);
     page.changePass = { oldPassword: 'old', newPassword: 'new-password' };
     await page.changePassword();
     expect(toasts).toEqual([toast]);

@@ -2,7 +2,7 @@ import { Component, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { User } from 'firebase/auth';
 import { CommonService } from '../../services/common.service';
-import { FirebaseService } from '../../services/firebase.service';
+import { FirebaseService, isServiceTrouble, userMessage } from '../../services/firebase.service';
 import { UserService } from '../../services/user.service';
 import type { PasswordFieldType } from '../../shared/components/password-field/password-field.component';
 import { log } from '../../shared/log';
@@ -59,7 +59,8 @@ export class ChangePasswordPage {
     } catch (error) {
       log.debug('re-authentication refused', error);
       this.isChanging = false;
-      this.toast('Please enter the correct old password');
+      // No connection or too many attempts are no verdict on the old password.
+      this.toast((isServiceTrouble(error) && userMessage(error)) || 'Please enter the correct old password');
       return;
     }
     try {
@@ -67,7 +68,7 @@ export class ChangePasswordPage {
     } catch (error) {
       log.debug('password update failed', error);
       this.isChanging = false;
-      this.toast('Error in updating password');
+      this.toast(userMessage(error) ?? 'Error in updating password');
       return;
     }
     this.isChanging = false;

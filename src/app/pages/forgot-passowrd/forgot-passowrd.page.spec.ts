@@ -56,12 +56,16 @@ describe('ForgotPassowrdPage', () => {
     expect(page.isSending).toBe(false);
   });
 
-  it("a refusal shows the service's message and keeps the dialog open", async () => {
+  it.each([
+    ['auth/user-not-found', 'There is no account with this email address.'],
+    ['auth/network-request-failed', 'No connection. Please check your internet connection and try again.'],
+    ['auth/internal-error', 'The reset link could not be sent. Please try again later.'],
+  ])('a refusal (%s) is told in words and keeps the dialog open', async (code, toast) => {
     const { page, events, send } = setup();
-    send.mockRejectedValue(new Error('Firebase: Error (auth/user-not-found).'));
+    send.mockRejectedValue(Object.assign(new Error(`Firebase: Error (${code}).`), { code }));
     page.userEmail = 'nobody@example.com';
     await page.resetPassword();
-    expect(events).toEqual(['toast:Firebase: Error (auth/user-not-found).']);
+    expect(events).toEqual([`toast:${toast}`]);
     expect(page.isSending).toBe(false);
     expect(page.userEmail).toBe('nobody@example.com');
   });

@@ -3,10 +3,12 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { arrowForward } from 'ionicons/icons';
 import { AlertService } from '../../services/alert.service';
 import { CommonService } from '../../services/common.service';
-import { FirebaseService } from '../../services/firebase.service';
+import { FirebaseService, userMessage } from '../../services/firebase.service';
 import { ToastService } from '../../services/toast.service';
 import { log } from '../../shared/log';
 import { SEND_RESET_MAIL } from './reset-mail';
+
+const RESET_NOT_SENT = 'The reset link could not be sent. Please try again later.';
 
 @Component({
   selector: 'app-forgot-passowrd',
@@ -41,7 +43,7 @@ export class ForgotPassowrdPage {
     } catch (error) {
       log.debug('reset mail refused', error);
       this.isSending = false;
-      this.toast.show({ message: (error as { message?: string } | null)?.message });
+      this.toast.show({ message: userMessage(error) ?? RESET_NOT_SENT });
       return;
     }
     this.isSending = false;

@@ -7,25 +7,36 @@ import type { Users } from '../../models/users';
 import { providePlatformSeams } from '../../platform';
 import { AlertService } from '../../services/alert.service';
 import { API_ERROR_MESSAGE } from '../../services/common.service';
-import { FirebaseService } from '../../services/firebase.service';
+import { AccountFailure, FirebaseService } from '../../services/firebase.service';
 import { ToastService } from '../../services/toast.service';
 import { UserService } from '../../services/user.service';
-import { DELETION_CANCELLED, DELETION_WRONG_PASSWORD, ProfilePage } from './profile.page';
+import {
+  DELETION_CANCELLED,
+  DELETION_TIME_LIMIT_MS,
+  DELETION_WRONG_PASSWORD,
+  ProfilePage,
+} from './profile.page';
 
 /** What the password dialog answers: typed password with "Delete", or a cancel. */
 type PasswordAnswer = { role: 'confirm'; password: string } | { role: 'cancel' };
 
-function setup(options: { needsReauth?: boolean; confirm?: boolean; answer?: PasswordAnswer } = {}) {
+/** Each run of the deletion takes the next outcome: undefined completes, anything else fails. */
+function setup(options: { runs?: unknown[]; confirm?: boolean; answer?: PasswordAnswer } = {}) {
+  const runs = [...(options.runs ?? [undefined])];
   const events: string[] = [];
   const nav = { back: vi.fn(), navigateRoot: vi.fn(async (path: string) => events.push(`root:${path}`) > 0) };
   const firebase = {
     updatUserInfo: vi.fn<(user: Users, fields: Partial<Users>) => Promise<void>>(async () => undefined),
-    deletionNeedsReauthentication: vi.fn(async () => options.needsReauth ?? false),
-    reauthenticate: vi.fn(async (password: string) => {
+    reauthenticate: vi.fn(async (password: string, _email?: string) => {
       events.push(`reauthenticate:${password}`);
       if (password !== 'right-password') throw new Error('auth/wrong-password');
     }),
-    deleteEverything: vi.fn(async (user: Users) => void events.push(`deleteEverything:${user.email}`)),
+    deleteEverything: vi.fn(async (user: Users, _options?: { signal?: AbortSignal }) => {
+      events.push(`deleteEverything:${user.email}`);
+      const outcome = runs.shift();
+      if (outcome instanceof Promise) return outcome;
+      if (outcome !== undefined) throw outcome;
+    }),
   };
   const overlay = {
     present: vi.fn(async () => void events.push('overlay')),
@@ -130,41 +141,87 @@ describe('ProfilePage', () => {
       await page.deleteProfile();
       expect(confirm).toHaveBeenCalledWith({ message: 't(DELETE_CONFIRM)', confirmBtnText: 't(DELETE)' });
       expect(events).toEqual([]);
-      expect(firebase.deletionNeedsReauthentication).not.toHaveBeenCalled();
+      expect(firebase.deleteEverything).not.toHaveBeenCalled();
       expect(users.get().isLoggedIn).toBe(true);
     });
 
-    it.each<[string, { needsReauth: boolean; answer?: PasswordAnswer }, string[], boolean]>([
-      ['a recent sign-in deletes at once', { needsReauth: false }, deletion, false],
+    const DEFAULT = { userId: '', email: '', isRegistered: false, isLoggedIn: false };
+    const SIGNED_IN = { ...DEFAULT, email: 'ada@example.com', name: 'ada', isLoggedIn: true };
+    const recentLogin = new AccountFailure('auth/requires-recent-login', 'too old');
+    const offline = Object.assign(new Error('offline'), { code: 'unavailable' });
+    const asked = (password: string) => ['password-dialog', `reauthenticate:${password}`];
+
+    it.each<[string, { runs: unknown[]; answer?: PasswordAnswer }, string[], boolean]>([
+      ['a deletion that completes', { runs: [undefined] }, deletion, true],
       [
-        'an old sign-in with the right password re-authenticates first',
-        { needsReauth: true, answer: { role: 'confirm', password: 'right-password' } },
-        ['password-dialog', 'reauthenticate:right-password', ...deletion],
+        'a refusal for an old sign-in asks the password, then finishes the job',
+        { runs: [recentLogin, undefined], answer: { role: 'confirm', password: 'right-password' } },
+        [...deletion.slice(0, 3), ...asked('right-password'), ...deletion],
+        true,
+      ],
+      [
+        'an old sign-in and a cancelled password dialog',
+        { runs: [recentLogin], answer: { role: 'cancel' } },
+        [...deletion.slice(0, 3), 'password-dialog', `toast:${DELETION_CANCELLED}`],
         false,
       ],
       [
-        'an old sign-in and a cancelled password dialog deletes nothing',
-        { needsReauth: true, answer: { role: 'cancel' } },
-        ['password-dialog', `toast:${DELETION_CANCELLED}`],
-        true,
+        'an old sign-in and a wrong password',
+        { runs: [recentLogin], answer: { role: 'confirm', password: 'wrong' } },
+        [...deletion.slice(0, 3), ...asked('wrong'), `toast:${DELETION_WRONG_PASSWORD}`],
+        false,
       ],
       [
-        'an old sign-in and a wrong password deletes nothing',
-        { needsReauth: true, answer: { role: 'confirm', password: 'wrong' } },
-        ['password-dialog', 'reauthenticate:wrong', `toast:${DELETION_WRONG_PASSWORD}`],
-        true,
+        'a step that fails for want of a connection',
+        { runs: [offline] },
+        [
+          ...deletion.slice(0, 3),
+          'toast:Your profile was not deleted. No connection. Please check your internet connection and try again.',
+        ],
+        false,
       ],
-    ])('%s', async (_case, options, expected, stillSignedIn) => {
-      const { page, events, firebase, users, set } = setup(options);
+      [
+        'a second refusal after the password',
+        { runs: [recentLogin, recentLogin], answer: { role: 'confirm', password: 'right-password' } },
+        [
+          ...deletion.slice(0, 3),
+          ...asked('right-password'),
+          ...deletion.slice(0, 3),
+          'toast:Your profile was not deleted. Please try again.',
+        ],
+        false,
+      ],
+    ])('%s', async (_case, options, expected, deleted) => {
+      const { page, events, users } = setup(options);
       await page.deleteProfile();
       expect(events).toEqual(expected);
-      expect(users.get().isLoggedIn).toBe(stillSignedIn);
-      if (stillSignedIn) {
-        expect(firebase.deleteEverything).not.toHaveBeenCalled();
-      } else {
-        // Nothing of the deleted user stays on the device.
-        expect(set).toHaveBeenCalled();
-        expect({ ...users.get() }).toEqual({ userId: '', email: '', isRegistered: false, isLoggedIn: false });
+      // Deleted: nothing of the user stays on the device. Not deleted: still signed in, unchanged.
+      expect({ ...users.get() }).toEqual(deleted ? DEFAULT : SIGNED_IN);
+    });
+
+    it('ends the overlay at the time limit, starts no further step, and finishes a late completion', async () => {
+      vi.useFakeTimers();
+      try {
+        let complete!: () => void;
+        const late = new Promise<void>((resolve) => (complete = resolve));
+        const { page, events, firebase, users } = setup({ runs: [late] });
+        const done = page.deleteProfile();
+        await vi.advanceTimersByTimeAsync(DELETION_TIME_LIMIT_MS - 1);
+        expect(events).not.toContain('overlay-dismissed');
+        await vi.advanceTimersByTimeAsync(1);
+        await done;
+        expect(events).toEqual([
+          ...deletion.slice(0, 3),
+          'toast:Your profile was not deleted. No answer from the server. Please try again.',
+        ]);
+        expect(firebase.deleteEverything.mock.calls[0][1]?.signal?.aborted).toBe(true);
+        expect(users.get().isLoggedIn).toBe(true);
+
+        complete();
+        await vi.waitFor(() => expect(events).toContain('root:registration'));
+        expect({ ...users.get() }).toEqual(DEFAULT);
+      } finally {
+        vi.useRealTimers();
       }
     });
   });

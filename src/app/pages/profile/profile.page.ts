@@ -6,12 +6,30 @@ import { TranslateService } from '@ngx-translate/core';
 import type { Users } from '../../models/users';
 import { AlertService } from '../../services/alert.service';
 import { CommonService } from '../../services/common.service';
-import { FirebaseService } from '../../services/firebase.service';
+import {
+  AccountFailure,
+  FirebaseService,
+  failureCode,
+  isServiceTrouble,
+  userMessage,
+} from '../../services/firebase.service';
 import { UserService } from '../../services/user.service';
 import { log } from '../../shared/log';
 
 export const DELETION_CANCELLED = 'Your profile was not deleted';
 export const DELETION_WRONG_PASSWORD = 'Please enter the correct password. Your profile was not deleted';
+/** The longest the overlay stays up for one run of the deletion. */
+export const DELETION_TIME_LIMIT_MS = 30_000;
+
+type DeletionOutcome = { deleted: true } | { deleted: false; failure: unknown };
+
+/** What the user is told when a deletion stopped: that nothing is lost, and why if we know. */
+export function deletionFailureText(failure: unknown): string {
+  const reason = userMessage(failure);
+  return reason && failureCode(failure) !== 'auth/requires-recent-login'
+    ? `${DELETION_CANCELLED}. ${reason}`
+    : `${DELETION_CANCELLED}. Please try again.`;
+}
 
 @Component({
   selector: 'app-profile',
@@ -74,35 +92,73 @@ export class ProfilePage {
       confirmBtnText: this.translate.instant('DELETE'),
     });
     if (!confirmed) return;
-    // The account must be removable before any document goes, or the user is left with an
-    // account that can neither sign in nor register again.
-    if (!(await this.readyForDeletion())) return;
 
+    let outcome = await this.attemptDeletion();
+    // Asked before any document goes when the sign-in is old, and again should the service
+    // itself refuse the account's deletion: either way the next attempt finishes the job.
+    if (!outcome.deleted && failureCode(outcome.failure) === 'auth/requires-recent-login') {
+      if (!(await this.proveIdentity())) return;
+      outcome = await this.attemptDeletion();
+    }
+    if (outcome.deleted) {
+      await this.finishDeletion();
+    } else {
+      this.common.showMessage({ message: deletionFailureText(outcome.failure) });
+    }
+  }
+
+  /** One run of the deletion under the overlay, which never outlives the time limit. */
+  private async attemptDeletion(): Promise<DeletionOutcome> {
     const overlay = await this.loading.create();
     await overlay.present();
+    const stop = new AbortController();
+    const deletion = this.firebase.deleteEverything(this.users.get(), { signal: stop.signal });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeLimit = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => {
+        stop.abort();
+        reject(new AccountFailure('ornavo/deletion-timeout', 'the deletion took too long'));
+      }, DELETION_TIME_LIMIT_MS);
+    });
     try {
-      await this.firebase.deleteEverything(this.users.get());
+      await Promise.race([deletion, timeLimit]);
+      return { deleted: true };
+    } catch (failure) {
+      log.debug('profile not deleted', failure);
+      if (stop.signal.aborted) {
+        // No further step starts; should the one under way have been the last, finish here.
+        deletion.then(
+          () => this.finishDeletion(),
+          () => undefined,
+        );
+      }
+      return { deleted: false, failure };
     } finally {
+      clearTimeout(timer);
       await overlay.dismiss();
     }
+  }
+
+  private async finishDeletion(): Promise<void> {
     this.users.reset('deletion').catch((error: unknown) => log.debug('emptied record not stored', error));
     await this.nav.navigateRoot('registration');
   }
 
-  /** Proves the password again when the sign-in is too old for the service to allow a deletion. */
-  private async readyForDeletion(): Promise<boolean> {
-    if (!(await this.firebase.deletionNeedsReauthentication())) return true;
+  /** Asks for the password and proves it again; false (with its message) when that fails. */
+  private async proveIdentity(): Promise<boolean> {
     const password = await this.askPassword();
     if (password === null) {
       this.common.showMessage({ message: DELETION_CANCELLED });
       return false;
     }
     try {
-      await this.firebase.reauthenticate(password);
+      await this.firebase.reauthenticate(password, String(this.users.get().email ?? ''));
       return true;
     } catch (error) {
       log.debug('re-authentication before deletion refused', error);
-      this.common.showMessage({ message: DELETION_WRONG_PASSWORD });
+      this.common.showMessage({
+        message: isServiceTrouble(error) ? deletionFailureText(error) : DELETION_WRONG_PASSWORD,
+      });
       return false;
     }
   }

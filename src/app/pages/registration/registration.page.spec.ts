@@ -4,7 +4,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import type { RegistrationForm, Users } from '../../models/users';
 import { providePlatformSeams } from '../../platform';
 import { CommonService } from '../../services/common.service';
-import { FirebaseService } from '../../services/firebase.service';
+import { AccountFailure, FirebaseService, SilentFailure } from '../../services/firebase.service';
 import { ToastService } from '../../services/toast.service';
 import { ForgotPassowrdPage } from '../forgot-passowrd/forgot-passowrd.page';
 import { RegistrationPage, localCalendarDate, pickedCalendarDate } from './registration.page';
@@ -98,13 +98,29 @@ describe('RegistrationPage', () => {
       expect(toasts).toEqual([]);
     });
 
+    const failure = (code: string) => Object.assign(new Error(`Firebase: Error (${code}).`), { code });
     it.each<[string, unknown, string[]]>([
       [
-        'service message',
-        new Error('Firebase: Error (auth/email-already-in-use).'),
-        ['Firebase: Error (auth/email-already-in-use).'],
+        'words for an address already registered',
+        failure('auth/email-already-in-use'),
+        ['This email address is already registered. Please sign in, or reset your password.'],
       ],
-      ['failure without text', undefined, []],
+      [
+        'words for no connection',
+        failure('auth/network-request-failed'),
+        ['No connection. Please check your internet connection and try again.'],
+      ],
+      [
+        'words for an address that cannot key a document',
+        new AccountFailure('ornavo/unusable-email', 'contains /'),
+        ['This email address cannot be used. Please use another one.'],
+      ],
+      [
+        'general text for an unknown failure',
+        new Error('Invalid document reference'),
+        ['Error.Please try again later.'],
+      ],
+      ['nothing for a failure without text', new SilentFailure('no text'), []],
     ])('a refused registration shows the %s and stays', async (_case, failure, expected) => {
       const { page, firebase, nav, toasts } = setup();
       firebase.registerUser.mockRejectedValue(failure);
@@ -150,12 +166,24 @@ describe('RegistrationPage', () => {
       expect(nav.navigateRoot).not.toHaveBeenCalled();
     });
 
-    it('a failure shows the generic sign-in error and clears isLoading', async () => {
+    it.each<[string, unknown, string]>([
+      ['an unknown failure', undefined, 'Error.Please try again later.'],
+      [
+        'too many attempts',
+        { code: 'auth/too-many-requests' },
+        'Too many attempts. Please wait a few minutes and try again.',
+      ],
+      [
+        'an account without its document',
+        new AccountFailure('ornavo/no-profile', 'none'),
+        'Your profile is incomplete. Please sign up again with this email address and password.',
+      ],
+    ])('a failure (%s) shows its text and clears isLoading', async (_case, failure, toast) => {
       const { page, toasts, firebase, nav } = setup();
-      firebase.authenticateUser.mockRejectedValue(undefined);
+      firebase.authenticateUser.mockRejectedValue(failure);
       page.userInfo.email = 'ada@example.com';
       await page.loginUser();
-      expect(toasts).toEqual(['Error.Please try again later.']);
+      expect(toasts).toEqual([toast]);
       expect(page.isLoading).toBe(false);
       expect(nav.navigateRoot).not.toHaveBeenCalled();
     });

@@ -4,7 +4,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { RegistrationForm } from '../../models/users';
 import { CommonService } from '../../services/common.service';
-import { FirebaseService, USER_NOT_FOUND } from '../../services/firebase.service';
+import { FirebaseService, SilentFailure, USER_NOT_FOUND, userMessage } from '../../services/firebase.service';
 import type { PasswordFieldType } from '../../shared/components/password-field/password-field.component';
 import { log } from '../../shared/log';
 
@@ -30,12 +30,20 @@ export function pickedCalendarDate(value: unknown): string | null {
   return match ? match[0] : null;
 }
 
-function failureText(error: unknown): string | undefined {
-  if (typeof error === 'string') return error;
-  if (error && typeof (error as { message?: unknown }).message === 'string') {
-    return (error as { message: string }).message;
-  }
-  return undefined;
+const TRY_LATER = 'Error.Please try again later.';
+
+/**
+ * The toast for a failed registration: the person's own words for what they can act on, the
+ * general text for the rest, and nothing for a failure without text.
+ */
+export function registrationFailureText(error: unknown): string | undefined {
+  if (error instanceof SilentFailure) return undefined;
+  return userMessage(error) ?? TRY_LATER;
+}
+
+/** The toast for a sign-in that failed after the form was sent (not a refused password). */
+export function signInFailureText(error: unknown): string {
+  return userMessage(error) ?? TRY_LATER;
 }
 
 @Component({
@@ -103,9 +111,9 @@ export class RegistrationPage {
     try {
       result = await this.firebase.authenticateUser(this.userInfo.email, this.userInfo.password);
     } catch (error) {
-      log.debug('sign-in failed', failureText(error));
+      log.debug('sign-in failed', error);
       this.isLoading = false;
-      this.toast('Error.Please try again later.');
+      this.toast(signInFailureText(error));
       return;
     }
     if (result === USER_NOT_FOUND) {
@@ -132,8 +140,9 @@ export class RegistrationPage {
       this.common.refreshUserAppComponent.raise(record);
       await this.nav.navigateRoot('home');
     } catch (error) {
+      log.debug('registration failed', error);
       // A failure without text shows nothing: the toast service refuses an empty message.
-      this.common.showMessage({ message: failureText(error) });
+      this.common.showMessage({ message: registrationFailureText(error) });
     }
     this.isLoading = false;
   }

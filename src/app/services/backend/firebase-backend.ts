@@ -1,19 +1,12 @@
 import { type FirebaseApp, initializeApp } from 'firebase/app';
 import {
   type Auth,
-  EmailAuthProvider,
   browserLocalPersistence,
   connectAuthEmulator,
-  createUserWithEmailAndPassword,
-  deleteUser,
   indexedDBLocalPersistence,
   initializeAuth,
-  reauthenticateWithCredential,
-  signInWithEmailAndPassword,
-  signOut,
 } from 'firebase/auth';
 import {
-  type DocumentData,
   type Firestore,
   collection,
   connectFirestoreEmulator,
@@ -35,14 +28,15 @@ import type {
   LotteryRecord,
   ParticipantEntry,
 } from '../../models/records';
-import { WELCOME_ALERT_DESCRIPTION, WELCOME_ALERT_TITLE, newUserDocument } from '../../models/registration';
+import { WELCOME_ALERT_DESCRIPTION, WELCOME_ALERT_TITLE } from '../../models/registration';
 import { type RegistrationForm, Users } from '../../models/users';
-import { longDateText, mediumDateText } from '../../shared/date-text';
+import { mediumDateText } from '../../shared/date-text';
 import { log } from '../../shared/log';
 import type { CommonService } from '../common.service';
 import type { UserService } from '../user.service';
+import { AccountBackend, type DeletionOptions, lowerEmail, withoutLocalFields } from './account';
 import { HOSTED_FIRESTORE, readCurrentLottery } from './current-lottery';
-import { RECENT_SIGN_IN_MS, SilentFailure, USER_NOT_FOUND, describe } from './gateway-errors';
+import { describe } from './gateway-errors';
 
 /**
  * Contention on the one current-lottery document: the SDK's default of 5 attempts gives up
@@ -51,22 +45,6 @@ import { RECENT_SIGN_IN_MS, SilentFailure, USER_NOT_FOUND, describe } from './ga
 export const PARTICIPATION_MAX_ATTEMPTS = 25;
 /** Rounds of a participation whose commit the rules refused because the document had moved on. */
 export const PARTICIPATION_MAX_ROUNDS = 40;
-
-/** Fields that only the device holds, besides the password that nothing stores. */
-const LOCAL_ONLY_FIELDS = ['password', 'isLoggedIn', 'isRegistered'];
-
-function lowerEmail(value: unknown, operation: string): string {
-  if (typeof value !== 'string' || value.trim() === '') {
-    throw new Error(`${operation} needs the user's e-mail address`);
-  }
-  return value.toLowerCase();
-}
-
-function withoutLocalFields(fields: Record<string, unknown>): Record<string, unknown> {
-  const copy = { ...fields };
-  for (const key of LOCAL_ONLY_FIELDS) delete copy[key];
-  return copy;
-}
 
 /** The one marker per lottery and address that lets the security rules refuse a second entry. */
 export function participationMarkerId(currentLotteryId: unknown, email: string): string {
@@ -121,11 +99,10 @@ export class FirebaseBackend {
   readonly auth: Auth;
   private readonly firestore: Firestore;
   private readonly environment: Environment;
-  private readonly users: UserService;
-  private readonly common: CommonService;
+  private readonly accounts: AccountBackend;
 
   constructor(private readonly host: BackendHost) {
-    ({ environment: this.environment, users: this.users, common: this.common } = host);
+    this.environment = host.environment;
     const { currentLotteryDocId: _docId, ...settings } = this.environment.backend;
     this.app = host.appName ? initializeApp(settings, host.appName) : initializeApp(settings);
     // Plain getAuth() would load an outside script on mobile user agents.
@@ -138,98 +115,47 @@ export class FirebaseBackend {
       connectAuthEmulator(this.auth, emulators.authUrl, { disableWarnings: true });
       connectFirestoreEmulator(this.firestore, emulators.firestoreHost, emulators.firestorePort);
     }
+    this.accounts = new AccountBackend({
+      auth: this.auth,
+      firestore: this.firestore,
+      users: host.users,
+      common: host.common,
+      records: {
+        query: (collectionName, field, value) => this.queryAll(collectionName, field, value),
+        deleteById: (collectionName, records) => this.deleteAllById(collectionName, records),
+      },
+      isAndroid: () => host.isAndroid(),
+      addWelcomeAlert: (user) => this.addWelcomeAlert(user),
+    });
   }
 
-  private isAndroid(): boolean {
-    return this.host.isAndroid();
+  // accounts: registration, sign-in, deletion and sign-out live in their own module
+
+  registerUser(form: RegistrationForm): Promise<Users> {
+    return this.accounts.registerUser(form);
   }
 
-  async registerUser(form: RegistrationForm): Promise<Users> {
-    const { name, address, dob } = form;
-    const password = form.password;
-    const email = lowerEmail(form.email, 'registerUser');
-
-    let userId: string;
-    try {
-      userId = (await createUserWithEmailAndPassword(this.auth, email, password)).user.uid;
-    } catch (error) {
-      log.error('registerUser: account not created', describe(error));
-      throw error;
-    }
-
-    const registeredAt = longDateText();
-    const { version, versionCode } = await this.common.getAppVersionAndCode();
-    const record = new Users(
-      newUserDocument({
-        name,
-        email,
-        address,
-        dob,
-        userId,
-        platform: this.isAndroid() ? 'Android' : 'Ios',
-        registeredAt,
-        appVersion: version,
-        versionNumber: versionCode,
-      }),
-    );
-
-    const written = setDoc(doc(this.firestore, 'users', email), { ...record });
-    const session = new Users({ ...record, isLoggedIn: true, isRegistered: true });
-    this.users
-      .replace(session)
-      .catch((error) => log.error('registerUser: session not stored', describe(error)));
-
-    try {
-      await written;
-    } catch (error) {
-      log.error('registerUser: user document not written', describe(error));
-      throw error;
-    }
-
-    // The welcome alert is a courtesy: registration neither waits for it nor depends on it.
-    void signInWithEmailAndPassword(this.auth, email, password)
-      .then(() => this.addWelcomeAlert(record))
-      .catch((error) => log.error('registerUser: welcome alert not written', describe(error)));
-
-    await this.authenticateUser(email, password);
-    return session;
+  authenticateUser(email: string, password: string): Promise<Users | 'user_not_found'> {
+    return this.accounts.authenticateUser(email, password);
   }
 
-  async authenticateUser(email: string, password: string): Promise<Users | 'user_not_found'> {
-    if (!email || !password) {
-      log.debug('authenticateUser: e-mail or password missing');
-      throw new SilentFailure('e-mail or password missing');
-    }
-    const key = email.toLowerCase();
-    try {
-      await signInWithEmailAndPassword(this.auth, key, password);
-    } catch (error) {
-      log.debug('authenticateUser: sign-in refused', describe(error));
-      return USER_NOT_FOUND;
-    }
-
-    let fields: DocumentData | undefined;
-    try {
-      const snapshot = await getDoc(doc(this.firestore, 'users', key));
-      fields = snapshot.exists() ? snapshot.data() : undefined;
-    } catch (error) {
-      log.error('authenticateUser: user document not read', describe(error));
-      throw error;
-    }
-    if (!fields) {
-      log.error('authenticateUser: signed in without a user document');
-      throw new SilentFailure('no user document');
-    }
-
-    const record = new Users({ ...withoutLocalFields(fields), isLoggedIn: true, isRegistered: true });
-    try {
-      await this.users.replace(record);
-    } catch (error) {
-      log.error('authenticateUser: session not stored', describe(error));
-      throw error;
-    }
-    return record;
+  deleteEverything(user: Users, options?: DeletionOptions): Promise<void> {
+    return this.accounts.deleteEverything(user, options);
   }
+
+  deletionNeedsReauthentication(): Promise<boolean> {
+    return this.accounts.deletionNeedsReauthentication();
+  }
+
+  reauthenticate(password: string, email?: string): Promise<void> {
+    return this.accounts.reauthenticate(password, email);
+  }
+
+  signOutUser(): void {
+    this.accounts.signOutUser();
+  }
+
+  // documents
 
   async updatUserInfo(user: Users, fields: Partial<Users>): Promise<void> {
     const email = lowerEmail(user?.email, 'updatUserInfo');
@@ -273,7 +199,7 @@ export class FirebaseBackend {
 
   async addWelcomeAlert(user: Users): Promise<AlertRecord> {
     const userEmail = lowerEmail(user?.email, 'addWelcomeAlert');
-    const id = `id-${this.common.getTimeStamp()}`;
+    const id = `id-${this.host.common.getTimeStamp()}`;
     const alert: AlertRecord = {
       id,
       title: WELCOME_ALERT_TITLE,
@@ -366,66 +292,6 @@ export class FirebaseBackend {
     }
   }
 
-  /** Removes the user's won lotteries, alerts, document and account, in that order. */
-  async deleteEverything(user: Users): Promise<void> {
-    const email = lowerEmail(user?.email, 'deleteEverything');
-    const account = this.auth.currentUser;
-
-    // A failed query ends the operation; what was deleted before it stays deleted.
-    for (const [collectionName, field] of [
-      ['lotteries', 'winnerEmail'],
-      ['alerts', 'userEmail'],
-    ] as const) {
-      let records: { id?: unknown }[];
-      try {
-        records = await this.queryAll<{ id?: unknown }>(collectionName, field, email);
-      } catch (error) {
-        log.error(`deleteEverything: ${collectionName} not queried`, describe(error));
-        return;
-      }
-      await this.deleteAllById(collectionName, records);
-    }
-
-    try {
-      await deleteDoc(doc(this.firestore, 'users', email));
-    } catch (error) {
-      log.error('deleteEverything: user document not deleted', describe(error));
-    }
-
-    if (!account) return;
-    try {
-      await deleteUser(account);
-    } catch (error) {
-      log.error('deleteEverything: account not deleted', describe(error));
-    }
-  }
-
-  signOutUser(): void {
-    signOut(this.auth).catch((error) => log.error('signOutUser failed', describe(error)));
-  }
-
-  /** Whether the signed-in account's last sign-in is too old for the service to allow its deletion. */
-  deletionNeedsReauthentication(now: number = Date.now()): boolean {
-    const account = this.auth.currentUser;
-    if (!account) return false;
-    const lastSignIn = Date.parse(account.metadata.lastSignInTime ?? '');
-    // Unknown sign-in time: ask for the password rather than risk a half deletion.
-    if (Number.isNaN(lastSignIn)) return true;
-    return now - lastSignIn > RECENT_SIGN_IN_MS;
-  }
-
-  /** Proves the password of the signed-in account again; rejects on a wrong password. */
-  async reauthenticate(password: string): Promise<void> {
-    const account = this.auth.currentUser;
-    if (!account?.email) throw new Error('No account is signed in');
-    try {
-      await reauthenticateWithCredential(account, EmailAuthProvider.credential(account.email, password));
-    } catch (error) {
-      log.debug('reauthenticate refused', describe(error));
-      throw error;
-    }
-  }
-
   private currentLotteryRef() {
     return doc(this.firestore, 'currentLottery', this.environment.backend.currentLotteryDocId);
   }
@@ -438,12 +304,15 @@ export class FirebaseBackend {
     return snapshot.docs.map((found) => found.data() as T);
   }
 
-  /** Deletes each record by its `id` field and waits for all; a failed deletion is ignored. */
+  /** Deletes each record by its `id` field; waits for all, then fails with the first failure. */
   private async deleteAllById(collectionName: string, records: { id?: unknown }[]): Promise<void> {
     const outcomes = await Promise.allSettled(
       records.map((record) => deleteDoc(doc(this.firestore, collectionName, String(record.id)))),
     );
-    const failed = outcomes.filter((outcome) => outcome.status === 'rejected').length;
-    if (failed) log.debug(`deleteEverything: ${failed} of ${records.length} ${collectionName} not deleted`);
+    const failed = outcomes.filter((outcome) => outcome.status === 'rejected');
+    if (failed.length) {
+      log.debug(`${failed.length} of ${records.length} ${collectionName} not deleted`);
+      throw (failed[0] as PromiseRejectedResult).reason;
+    }
   }
 }

@@ -1,8 +1,12 @@
 /** Kept apart from the SDK code so that screens can name them without loading the SDK. */
 export const USER_NOT_FOUND = 'user_not_found';
 
-/** Firebase Auth refuses to delete an account whose last sign-in is older than this. */
-export const RECENT_SIGN_IN_MS = 5 * 60 * 1000;
+/**
+ * A deletion starts only within this time of the sign-in. The service refuses to delete an
+ * account signed in more than 5 minutes ago, and the steps before the account goes take time;
+ * its refusal is still handled.
+ */
+export const DELETION_WINDOW_MS = 4 * 60 * 1000;
 
 /** A failure the screens show no text for. */
 export class SilentFailure extends Error {
@@ -10,6 +14,33 @@ export class SilentFailure extends Error {
     super('');
     this.name = 'SilentFailure';
   }
+}
+
+/** The gateway's own refusals, named like the service's codes so that one table maps both. */
+export type AccountFailureCode =
+  'ornavo/unusable-email' | 'ornavo/no-profile' | 'ornavo/deletion-timeout' | 'auth/requires-recent-login';
+
+export class AccountFailure extends Error {
+  constructor(
+    readonly code: AccountFailureCode,
+    reason: string,
+  ) {
+    super(reason);
+    this.name = 'AccountFailure';
+  }
+}
+
+/** The service's (or the gateway's) code of a failure, if it has one. */
+export function failureCode(error: unknown): string | undefined {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : undefined;
+}
+
+/** Whether the sign-in is too old to start a deletion (both times from the service's clock). */
+export function signInTooOldForDeletion(signedInAt: number, now: number): boolean {
+  // Unknown sign-in time: ask for the password rather than risk a half deletion.
+  if (!Number.isFinite(signedInAt) || !Number.isFinite(now)) return true;
+  return now - signedInAt > DELETION_WINDOW_MS;
 }
 
 /** The log gets the service's code and message; neither ever holds a password. */

@@ -1,0 +1,321 @@
+import {
+  type Auth,
+  EmailAuthProvider,
+  type User,
+  createUserWithEmailAndPassword,
+  deleteUser,
+  getIdTokenResult,
+  reauthenticateWithCredential,
+  signInWithEmailAndPassword,
+  signOut,
+} from 'firebase/auth';
+import { type DocumentData, type Firestore, deleteDoc, doc, getDoc, setDoc } from 'firebase/firestore/lite';
+import type { AlertRecord } from '../../models/records';
+import { newUserDocument } from '../../models/registration';
+import { type RegistrationForm, Users } from '../../models/users';
+import { longDateText } from '../../shared/date-text';
+import { log } from '../../shared/log';
+import type { CommonService } from '../common.service';
+import type { UserService } from '../user.service';
+import { isServiceTrouble } from './auth-messages';
+import { isUsableAsDocumentId } from './document-ids';
+import {
+  AccountFailure,
+  SilentFailure,
+  USER_NOT_FOUND,
+  describe,
+  failureCode,
+  signInTooOldForDeletion,
+} from './gateway-errors';
+
+/** Fields that only the device holds, besides the password that nothing stores. */
+const LOCAL_ONLY_FIELDS = ['password', 'isLoggedIn', 'isRegistered'];
+
+/** The lower-case address that keys the user's data; an operation without one fails. */
+export function lowerEmail(value: unknown, operation: string): string {
+  if (typeof value !== 'string' || value.trim() === '') {
+    throw new Error(`${operation} needs the user's e-mail address`);
+  }
+  return value.toLowerCase();
+}
+
+export function withoutLocalFields(fields: Record<string, unknown>): Record<string, unknown> {
+  const copy = { ...fields };
+  for (const key of LOCAL_ONLY_FIELDS) delete copy[key];
+  return copy;
+}
+
+/** The records whose `field` equals `value`, and their deletion by their `id` fields. */
+export interface PersonalRecords {
+  query(collectionName: string, field: string, value: string): Promise<{ id?: unknown }[]>;
+  deleteById(collectionName: string, records: { id?: unknown }[]): Promise<void>;
+}
+
+/** What the account operations need from the rest of the backend. */
+export interface AccountHost {
+  auth: Auth;
+  firestore: Firestore;
+  users: UserService;
+  common: CommonService;
+  records: PersonalRecords;
+  isAndroid(): boolean;
+  addWelcomeAlert(user: Users): Promise<AlertRecord>;
+}
+
+export interface DeletionOptions {
+  /** Once aborted, no further step starts and the deletion fails. */
+  signal?: AbortSignal;
+}
+
+/**
+ * Accounts from registration to deletion. Neither end leaves a half-made state behind: a
+ * registration whose document cannot be written takes its new account back, and a deletion stops
+ * at the first failed step, keeps the account (and so the sign-in) and can simply run again.
+ */
+export class AccountBackend {
+  constructor(private readonly host: AccountHost) {}
+
+  private get auth(): Auth {
+    return this.host.auth;
+  }
+
+  // registration and sign-in
+
+  async registerUser(form: RegistrationForm): Promise<Users> {
+    const { name, address, dob, password } = form;
+    const email = lowerEmail(form.email, 'registerUser');
+    if (!isUsableAsDocumentId(email)) {
+      throw new AccountFailure('ornavo/unusable-email', 'the address cannot be a document id');
+    }
+    const { account, created } = await this.accountFor(email, password);
+
+    const { version, versionCode } = await this.host.common.getAppVersionAndCode();
+    const record = new Users(
+      newUserDocument({
+        name,
+        email,
+        address,
+        dob,
+        userId: account.uid,
+        platform: this.host.isAndroid() ? 'Android' : 'Ios',
+        registeredAt: longDateText(),
+        appVersion: version,
+        versionNumber: versionCode,
+      }),
+    );
+
+    // Whole, so that a document an earlier account left under this address is replaced.
+    try {
+      await setDoc(this.userRef(email), { ...record });
+    } catch (error) {
+      log.error('registerUser: user document not written', describe(error));
+      await this.giveBack(account, created);
+      throw error;
+    }
+    // Only a registration that holds its document counts as signed in on the device.
+    const session = new Users({ ...record, isLoggedIn: true, isRegistered: true });
+    this.host.users
+      .replace(session)
+      .catch((error) => log.error('registerUser: session not stored', describe(error)));
+
+    // The welcome alert is a courtesy: registration neither waits for it nor depends on it.
+    void signInWithEmailAndPassword(this.auth, email, password)
+      .then(() => this.host.addWelcomeAlert(record))
+      .catch((error) => log.error('registerUser: welcome alert not written', describe(error)));
+
+    await this.authenticateUser(email, password);
+    return session;
+  }
+
+  async authenticateUser(email: string, password: string): Promise<Users | 'user_not_found'> {
+    if (!email || !password) {
+      log.debug('authenticateUser: e-mail or password missing');
+      throw new SilentFailure('e-mail or password missing');
+    }
+    const key = email.toLowerCase();
+    let account: User;
+    try {
+      account = (await signInWithEmailAndPassword(this.auth, key, password)).user;
+    } catch (error) {
+      // No connection or too many attempts say nothing about the password: told as they are.
+      if (isServiceTrouble(error)) {
+        log.error('authenticateUser: sign-in not possible', describe(error));
+        throw error;
+      }
+      log.debug('authenticateUser: sign-in refused', describe(error));
+      return USER_NOT_FOUND;
+    }
+
+    const fields = await this.ownDocument(key, account).catch((error: unknown) => {
+      log.error('authenticateUser: user document not read', describe(error));
+      throw error;
+    });
+    if (!fields) {
+      log.error('authenticateUser: signed in without a user document of this account');
+      this.signOutUser();
+      throw new AccountFailure('ornavo/no-profile', 'no user document of this account');
+    }
+
+    const record = new Users({ ...withoutLocalFields(fields), isLoggedIn: true, isRegistered: true });
+    try {
+      await this.host.users.replace(record);
+    } catch (error) {
+      log.error('authenticateUser: session not stored', describe(error));
+      throw error;
+    }
+    return record;
+  }
+
+  signOutUser(): void {
+    signOut(this.auth).catch((error) => log.error('signOutUser failed', describe(error)));
+  }
+
+  // deletion
+
+  /**
+   * Removes the user's won lotteries, alerts, document and, last, the account.
+   * Every read goes to the server. The first failed step ends it with that failure; everything
+   * before it stays done, and the next run finds less to do.
+   */
+  async deleteEverything(user: Users, options: DeletionOptions = {}): Promise<void> {
+    const email = lowerEmail(user?.email, 'deleteEverything');
+    const account = this.auth.currentUser;
+    if (!account || account.email?.toLowerCase() !== email) {
+      throw new AccountFailure('auth/requires-recent-login', 'the user is not signed in');
+    }
+    // Before any document goes: the account must still be removable when its turn comes.
+    if (await this.deletionNeedsReauthentication()) {
+      throw new AccountFailure('auth/requires-recent-login', 'the sign-in is too old');
+    }
+
+    const step = async <T>(what: string, run: () => Promise<T>): Promise<T> => {
+      if (options.signal?.aborted)
+        throw new AccountFailure('ornavo/deletion-timeout', `stopped before ${what}`);
+      try {
+        return await run();
+      } catch (error) {
+        log.error(`deleteEverything: ${what} failed`, describe(error));
+        throw error;
+      }
+    };
+    const { records } = this.host;
+    for (const [collectionName, field] of [
+      ['lotteries', 'winnerEmail'],
+      ['alerts', 'userEmail'],
+    ] as const) {
+      const found = await step(`${collectionName} query`, () => records.query(collectionName, field, email));
+      await step(`${collectionName} deletion`, () => records.deleteById(collectionName, found));
+    }
+    await step('user document deletion', () => deleteDoc(this.userRef(email)));
+    await step('account deletion', () => deleteUser(account));
+  }
+
+  /**
+   * Whether the sign-in is too old to start a deletion, or there is none. Both times come from
+   * the service (a fresh token's issue time and its sign-in time), so the device clock cannot
+   * mislead it.
+   */
+  async deletionNeedsReauthentication(): Promise<boolean> {
+    const account = this.auth.currentUser;
+    if (!account) return true;
+    try {
+      const token = await getIdTokenResult(account, true);
+      return signInTooOldForDeletion(Date.parse(token.authTime), Date.parse(token.issuedAtTime));
+    } catch (error) {
+      log.debug('deletionNeedsReauthentication: no fresh token', describe(error));
+      return signInTooOldForDeletion(Date.parse(account.metadata.lastSignInTime ?? ''), Date.now());
+    }
+  }
+
+  /**
+   * Proves the password again, or signs the user in again when the service has no sign-in (a
+   * deletion interrupted by a restart); rejects when the service refuses.
+   */
+  async reauthenticate(password: string, email?: string): Promise<void> {
+    const account = this.auth.currentUser;
+    try {
+      if (account?.email) {
+        await reauthenticateWithCredential(account, EmailAuthProvider.credential(account.email, password));
+      } else if (email) {
+        await signInWithEmailAndPassword(this.auth, email.toLowerCase(), password);
+      } else {
+        throw new Error('No account is signed in');
+      }
+    } catch (error) {
+      log.debug('reauthenticate refused', describe(error));
+      throw error;
+    }
+  }
+
+  // internals
+
+  private userRef(email: string) {
+    return doc(this.host.firestore, 'users', email);
+  }
+
+  /**
+   * A new account, or the address's existing account when it has no document of its own (one
+   * whose registration or deletion stopped halfway): the password proves it is the user's.
+   */
+  private async accountFor(email: string, password: string): Promise<{ account: User; created: boolean }> {
+    try {
+      const { user } = await createUserWithEmailAndPassword(this.auth, email, password);
+      return { account: user, created: true };
+    } catch (error) {
+      if (failureCode(error) === 'auth/email-already-in-use') {
+        const unfinished = await this.accountWithoutDocument(email, password);
+        if (unfinished) return { account: unfinished, created: false };
+      }
+      log.error('registerUser: account not created', describe(error));
+      throw error;
+    }
+  }
+
+  private async accountWithoutDocument(email: string, password: string): Promise<User | null> {
+    let account: User;
+    try {
+      account = (await signInWithEmailAndPassword(this.auth, email, password)).user;
+    } catch {
+      return null;
+    }
+    let fields: DocumentData | undefined;
+    try {
+      fields = await this.ownDocument(email, account);
+    } catch (error) {
+      this.signOutUser();
+      throw error;
+    }
+    if (!fields) return account;
+    // A complete account: registering it again is refused as the service refused it.
+    this.signOutUser();
+    return null;
+  }
+
+  /** The user's document if it belongs to this account; one left by an earlier account is not. */
+  private async ownDocument(email: string, account: User): Promise<DocumentData | undefined> {
+    try {
+      const snapshot = await getDoc(this.userRef(email));
+      const fields = snapshot.exists() ? snapshot.data() : undefined;
+      return fields?.['userId'] === account.uid ? fields : undefined;
+    } catch (error) {
+      // The rules hide a document that is not this account's.
+      if (failureCode(error) === 'permission-denied') return undefined;
+      throw error;
+    }
+  }
+
+  /** Undoes a registration whose document was not written, so the address stays usable. */
+  private async giveBack(account: User, created: boolean): Promise<void> {
+    if (!created) {
+      this.signOutUser();
+      return;
+    }
+    try {
+      await deleteUser(account);
+    } catch (error) {
+      // The next registration with this address and password takes the account over.
+      log.error('registerUser: new account not removed', describe(error));
+      this.signOutUser();
+    }
+  }
+}
