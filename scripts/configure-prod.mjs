@@ -1,20 +1,34 @@
 #!/usr/bin/env node
 /**
- * Writes src/environments/environment.prod.ts (git-ignored) from the environment, for a build
- * against a real Firebase project: npm run configure:prod && npx ng build
+ * The release settings, in one place. From the environment it writes (all git-ignored):
+ * - src/environments/environment.prod.ts: the backend settings and the rewarded ad unit;
+ * - android/release-settings.properties and ios/release-settings.xcconfig: the AdMob application ids,
+ *   which the release builds put into AndroidManifest.xml and Info.plist (debug builds use Google's
+ *   test ids);
+ * - android/app/google-services.json (Firebase messaging, for push on Android) and, when given,
+ *   ios/App/App/GoogleService-Info.plist;
+ * and it brings the app id, display name and version of the native projects up to date
+ * (scripts/native-settings.mjs). Then: npm run build && npx cap sync
  *
- * `--out FILE` writes another file instead (scripts/build-standin.mjs does). With
- * ORNAVO_EMULATORS=AUTH_HOST:PORT,FIRESTORE_HOST:PORT the build talks to local emulators instead of
- * the project, and takes the ports that a browser test hands over before the app starts.
+ * `--out FILE` writes only the web build's settings, to another file (scripts/build-standin.mjs does);
+ * the native projects are left alone. With ORNAVO_EMULATORS=AUTH_HOST:PORT,FIRESTORE_HOST:PORT the
+ * build talks to local emulators instead of the project, and takes the ports that a browser test hands
+ * over before the app starts.
  */
-import { writeFileSync } from 'node:fs';
+import { copyFileSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { fileURLToPath } from 'node:url';
+import {
+  ADMOB_APP_ID,
+  ROOT,
+  TEST_ADMOB_APP_IDS,
+  appIdentity,
+  applyNativeSettings,
+} from './native-settings.mjs';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const { values: options } = parseArgs({ options: { out: { type: 'string' } } });
 const TARGET = path.resolve(options.out ?? path.join(ROOT, 'src/environments/environment.prod.ts'));
+const native = options.out === undefined;
 
 const BACKEND = {
   apiKey: 'ORNAVO_FIREBASE_API_KEY',
@@ -28,38 +42,94 @@ const BACKEND = {
 };
 const AD_UNIT = 'ORNAVO_REWARDED_AD_UNIT_ID';
 const EMULATORS = 'ORNAVO_EMULATORS';
+const ADMOB_APP = { android: 'ORNAVO_ADMOB_APP_ID_ANDROID', ios: 'ORNAVO_ADMOB_APP_ID_IOS' };
+// Optional: paths of the Firebase console's app configuration files.
+const GOOGLE_SERVICES_JSON = 'ORNAVO_GOOGLE_SERVICES_JSON';
+const GOOGLE_SERVICE_INFO_PLIST = 'ORNAVO_GOOGLE_SERVICE_INFO_PLIST';
 
-const names = [...Object.values(BACKEND), AD_UNIT];
-const missing = names.filter((name) => !process.env[name]?.trim());
-if (missing.length > 0) {
-  console.error(`ornavo: set these environment variables first: ${missing.join(', ')}`);
-  console.error('        (the values are in the Firebase console under Project settings > Your apps).');
+const value = (name) => process.env[name]?.trim() ?? '';
+function refuse(lines) {
+  for (const [i, line] of lines.entries()) console.error(`${i === 0 ? 'ornavo: ' : '        '}${line}`);
   process.exit(1);
 }
 
-const quote = (value) => `'${value.trim().replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`;
+const names = [...Object.values(BACKEND), AD_UNIT, ...(native ? Object.values(ADMOB_APP) : [])];
+const missing = names.filter((name) => !value(name));
+if (missing.length > 0) {
+  refuse([
+    `set these environment variables first: ${missing.join(', ')}`,
+    '(the Firebase values are in the Firebase console under Project settings > Your apps,',
+    'the AdMob application ids in the AdMob console under Apps > App settings).',
+  ]);
+}
+
+const quote = (text) => `'${text.trim().replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`;
 
 /** `host:port,host:port` (Auth, then Firestore) as the app's emulator settings, or null. */
 function emulatorSettings(text) {
   if (!text?.trim()) return null;
   const hosts = text.split(',').map((part) => /^\s*([^\s:]+):(\d{1,5})\s*$/.exec(part));
   if (hosts.length !== 2 || hosts.some((host) => !host)) {
-    console.error(`ornavo: ${EMULATORS} must read AUTH_HOST:PORT,FIRESTORE_HOST:PORT, not "${text}"`);
-    process.exit(1);
+    refuse([`${EMULATORS} must read AUTH_HOST:PORT,FIRESTORE_HOST:PORT, not "${text}"`]);
   }
   const [[, authHost, authPort], [, firestoreHost, firestorePort]] = hosts;
   return `{ authUrl: ${quote(`http://${authHost}:${authPort}`)}, firestoreHost: ${quote(firestoreHost)}, firestorePort: ${Number(firestorePort)} }`;
 }
 
+function readJson(file, name) {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch (error) {
+    return refuse([`${name}: cannot read ${file} as JSON (${error.message}).`]);
+  }
+}
+
+/** The Android push configuration must belong to this project and this app, else the app cannot register. */
+function checkGoogleServicesJson(file, app) {
+  const json = readJson(file, GOOGLE_SERVICES_JSON);
+  const projectNumber = json.project_info?.project_number;
+  if (projectNumber !== value(BACKEND.messagingSenderId)) {
+    refuse([`${file} is for the project number ${projectNumber}, not ${value(BACKEND.messagingSenderId)}.`]);
+  }
+  const packages = (json.client ?? []).map((client) => client.client_info?.android_client_info?.package_name);
+  if (!packages.includes(app.appId)) {
+    refuse([`${file} has no Android app ${app.appId} (it has: ${packages.join(', ') || 'none'}).`]);
+  }
+}
+
+function checkGoogleServiceInfoPlist(file, app) {
+  const text = readFileSync(file, 'utf8');
+  const bundleId = /<key>BUNDLE_ID<\/key>\s*<string>([^<]*)<\/string>/.exec(text)?.[1];
+  if (bundleId !== app.appId) refuse([`${file} is for the iOS app ${bundleId}, not ${app.appId}.`]);
+}
+
+const googleServicesJson = native ? value(GOOGLE_SERVICES_JSON) : '';
+const googleServiceInfoPlist = native ? value(GOOGLE_SERVICE_INFO_PLIST) : '';
+let app;
+if (native) {
+  for (const [platform, name] of Object.entries(ADMOB_APP)) {
+    if (!ADMOB_APP_ID.test(value(name))) {
+      refuse([`${name} is not an AdMob application id (ca-app-pub-<16 digits>~<10 digits>).`]);
+    }
+    if (value(name) === TEST_ADMOB_APP_IDS[platform])
+      refuse([`${name} is Google's test id; a release needs the app's own.`]);
+  }
+  app = appIdentity();
+  if (googleServicesJson) checkGoogleServicesJson(googleServicesJson, app);
+  if (googleServiceInfoPlist) checkGoogleServiceInfoPlist(googleServiceInfoPlist, app);
+}
+
 const emulators = emulatorSettings(process.env[EMULATORS]);
-const backendLines = Object.entries(BACKEND).map(([key, name]) => `    ${key}: ${quote(process.env[name])},`);
+const backendLines = Object.entries(BACKEND).map(([key, name]) => `    ${key}: ${quote(value(name))},`);
 const header = emulators
   ? `import type { EmulatorSettings, Environment } from '../app/models/backend-settings';
 
 /** Browser tests choose free emulator ports and hand them over before the app starts. */
 const handedOver = (globalThis as { __ornavoEmulators?: EmulatorSettings }).__ornavoEmulators;`
   : `import type { Environment } from '../app/models/backend-settings';`;
-const text = `// Written by scripts/configure-prod.mjs; not in git.
+writeFileSync(
+  TARGET,
+  `// Written by scripts/configure-prod.mjs; not in git.
 ${header}
 
 export const environment: Environment = {
@@ -67,11 +137,37 @@ export const environment: Environment = {
   backend: {
 ${backendLines.join('\n')}
   },
-${emulators ? `  emulators: handedOver ?? ${emulators},\n` : ''}  rewardedAdUnitId: ${quote(process.env[AD_UNIT])},
+${emulators ? `  emulators: handedOver ?? ${emulators},\n` : ''}  rewardedAdUnitId: ${quote(value(AD_UNIT))},
+  androidPushConfigured: ${Boolean(googleServicesJson)},
 };
-`;
-writeFileSync(TARGET, text);
-console.log(
-  `Wrote ${path.relative(ROOT, TARGET)} for project ${process.env[BACKEND.projectId].trim()}` +
-    (emulators ? ', on the local emulators.' : '.'),
+`,
 );
+const written = [path.relative(ROOT, TARGET)];
+
+if (native) {
+  const write = (file, text) => {
+    writeFileSync(path.join(ROOT, file), text);
+    written.push(file);
+  };
+  const header = 'Written by scripts/configure-prod.mjs; not in git.';
+  write('android/release-settings.properties', `# ${header}\nadmobAppId=${value(ADMOB_APP.android)}\n`);
+  write('ios/release-settings.xcconfig', `// ${header}\nADMOB_APP_ID = ${value(ADMOB_APP.ios)}\n`);
+  if (googleServicesJson) {
+    copyFileSync(googleServicesJson, path.join(ROOT, 'android/app/google-services.json'));
+    written.push('android/app/google-services.json');
+  }
+  if (googleServiceInfoPlist) {
+    copyFileSync(googleServiceInfoPlist, path.join(ROOT, 'ios/App/App/GoogleService-Info.plist'));
+    written.push('ios/App/App/GoogleService-Info.plist');
+  }
+  written.push(...applyNativeSettings(app));
+}
+
+console.log(
+  `Wrote ${written.join(', ')} for project ${value(BACKEND.projectId)}` +
+    (emulators ? ', on the local emulators' : '') +
+    (app ? `, app ${app.appId} "${app.appName}" ${app.version} (${app.build}).` : '.'),
+);
+if (native && !googleServicesJson) {
+  console.warn(`ornavo: no ${GOOGLE_SERVICES_JSON}: the Android app will not register for push messages.`);
+}

@@ -95,6 +95,7 @@ async function main() {
   process.on('SIGTERM', stopOnSignal);
 
   await step('Lint', 'npm', ['run', 'lint']);
+  await step('Native projects', 'npm', ['run', 'check:native']);
 
   const unitReport = path.join(reports, 'unit.json');
   await step(
