@@ -1,6 +1,6 @@
 import { NgZone, type Provider, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { Platform } from '@ionic/angular/lazy';
+import { Platform } from '@ionic/angular/platform';
 import type { Environment } from '../models/backend-settings';
 import { ENVIRONMENT } from '../shared/environment-token';
 import { BrowserHardwareBackButton, HARDWARE_BACK_BUTTON } from './back-button';
