@@ -106,11 +106,26 @@ test('the production build installs, runs under its service worker and starts of
     expect(backendResponses.filter((response) => response.fromWorker)).toEqual([]);
   });
 
-  await test.step('a reload without network shows the app shell', async () => {
+  await test.step('a reload without network shows the app shell and says why nothing loads', async () => {
     await page.context().setOffline(true);
     await page.reload();
     await page.waitForURL(/\/home(?:[?#]|$)/);
     await expect(page.getByTestId('home-menu')).toBeVisible();
+    const banner = page.getByTestId('offline-banner');
+    await expect(banner).toHaveText(/No connection to Ornavo\. Check your internet connection\.\s*Retry/);
     await page.screenshot({ path: test.info().outputPath('offline-home.png') });
+    await page.getByTestId('offline-retry').click();
+    await expect(banner).toBeVisible();
+    await expect(page.getByTestId('home-loading')).toBeVisible();
+  });
+
+  await test.step('back online, Retry reads the lottery again', async () => {
+    // Chromium's network emulation sends no "online" event to a page that was loaded offline, so
+    // the test taps Retry rather than waiting for the app's own retry at that event.
+    await page.context().setOffline(false);
+    await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(true);
+    await page.getByTestId('offline-retry').click();
+    await expect(page.getByTestId('offline-banner')).toBeHidden();
+    await expect(page.getByTestId('home-timer')).toBeVisible();
   });
 });

@@ -26,6 +26,7 @@ import { AppComponent } from './app.component';
 import { AppRoutingModule } from './app-routing.module';
 import { providePlatformSeams } from './platform';
 import { provideWebAppWorker } from './services/app-update.service';
+import { StatusBannerComponent } from './shared/components/status-banner/status-banner.component';
 import { ENVIRONMENT } from './shared/environment-token';
 
 /** Reads "./assets/i18n/<code>.json" from the app's own assets. */
@@ -37,7 +38,7 @@ export function createTranslateLoader(): TranslateLoader {
 }
 
 @NgModule({
-  declarations: [AppComponent],
+  declarations: [AppComponent, StatusBannerComponent],
   imports: [
     BrowserModule,
     AppRoutingModule,

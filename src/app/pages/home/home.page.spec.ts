@@ -9,6 +9,7 @@ import { providePlatformSeams } from '../../platform';
 import { AppFlags } from '../../platform/app-flags';
 import { AdmobService } from '../../services/admob.service';
 import { CommonService } from '../../services/common.service';
+import { ConnectivityService } from '../../services/connectivity.service';
 import { FirebaseService } from '../../services/firebase.service';
 import { PushNotificationService } from '../../services/push-notifications.service';
 import { UserService } from '../../services/user.service';
@@ -222,6 +223,23 @@ describe('HomePage load sequence', () => {
     expect(page.canWatchVideo).toBe(false);
     expect(page.timer).toBe('');
     expect(text('home-loading')).not.toBeNull();
+  });
+
+  it.each([
+    ['without network: reports it and reads again at a retry', { code: 'unavailable' }, true, 2],
+    ['refused by the backend: no retry, as before', { code: 'permission-denied' }, false, 1],
+  ])('a lottery read that fails %s', async (_case, failure, offline, reads) => {
+    const { firebase } = setUp({ lottery: Object.assign(new Error('failed'), failure) });
+    const connectivity = TestBed.inject(ConnectivityService);
+    const { page } = create();
+    await settle();
+    expect(connectivity.isOffline()).toBe(offline);
+    firebase.getCurrentDayLottery.mockResolvedValue({ currentLotteryId: 17, dateAdded: longDateText() });
+    connectivity.retry();
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(firebase.getCurrentDayLottery).toHaveBeenCalledTimes(reads);
+    expect(page.isLoading).toBe(!offline);
+    expect(page.isShowCurrentLotteryTimer).toBe(offline);
   });
 });
 

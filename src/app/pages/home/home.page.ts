@@ -7,6 +7,7 @@ import type { Users } from '../../models/users';
 import { AppFlags } from '../../platform/app-flags';
 import { AdmobService } from '../../services/admob.service';
 import { CommonService } from '../../services/common.service';
+import { ConnectivityService } from '../../services/connectivity.service';
 import { FirebaseService } from '../../services/firebase.service';
 import { PushNotificationService } from '../../services/push-notifications.service';
 import { UserService } from '../../services/user.service';
@@ -58,6 +59,7 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly admob = inject(AdmobService);
   private readonly pushNotifications = inject(PushNotificationService);
   private readonly flags = inject(AppFlags);
+  private readonly connectivity = inject(ConnectivityService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly changeDetector = inject(ChangeDetectorRef);
 
@@ -71,12 +73,24 @@ export class HomePage implements OnInit, OnDestroy {
   isMenuOpen = false;
 
   private countdown?: ReturnType<typeof setInterval>;
+  /** The current lottery's read failed for want of network. */
+  private lotteryUnread = false;
   private readonly oneShots = new Set<ReturnType<typeof setTimeout>>();
 
   ngOnInit(): void {
     this.pushNotifications.getToken();
     this.common.$completeAdEvent.listen((outcome) => this.onVideoOutcome(outcome), this.destroyRef);
     this.common.$errorAdEvent.listen(() => this.onVideoFailure(), this.destroyRef);
+    // A read that failed for want of network is tried again, instead of a loader without end.
+    this.connectivity.retries.listen(() => {
+      if (this.lotteryUnread) this.loadLottery();
+    }, this.destroyRef);
+    this.loadLottery();
+  }
+
+  /** Reads the current lottery, then starts the countdown and the refresh. */
+  private loadLottery(): void {
+    this.lotteryUnread = false;
     this.firebase.getCurrentDayLottery().then(
       (lottery) => {
         if (!lottery) return;
@@ -86,6 +100,7 @@ export class HomePage implements OnInit, OnDestroy {
       },
       (error: unknown) => {
         log.error('current lottery could not be read', error);
+        this.lotteryUnread = this.connectivity.reportFailure(error);
         this.refreshUser();
       },
     );
@@ -146,7 +161,10 @@ export class HomePage implements OnInit, OnDestroy {
     }
     this.firebase.getCurrentDayLottery().then(
       () => this.recordParticipation(previous),
-      (error: unknown) => log.error('current lottery could not be read again', error),
+      (error: unknown) => {
+        log.error('current lottery could not be read again', error);
+        this.connectivity.reportFailure(error);
+      },
     );
   }
 
@@ -159,6 +177,7 @@ export class HomePage implements OnInit, OnDestroy {
     this.firebase.updateCurrentDayLottery(entry).catch((error: unknown) => {
       // The ticket was shown at once; the lottery never got it, so the user may try again.
       log.error('participation could not be stored', error);
+      this.connectivity.reportFailure(error);
       this.writeParticipationFields(previous);
       this.canWatchVideo = true;
       this.common.APIErrorMessage();
@@ -193,7 +212,10 @@ export class HomePage implements OnInit, OnDestroy {
           );
         }
       },
-      (error: unknown) => log.error('user could not be refreshed', error),
+      (error: unknown) => {
+        log.error('user could not be refreshed', error);
+        this.connectivity.reportFailure(error);
+      },
     );
   }
 
