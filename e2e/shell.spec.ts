@@ -69,11 +69,12 @@ test.describe('a stored record that is not an object starts with the default rec
   }
 });
 
-test('the host page: title, fixed viewport, no telephone detection', async ({ app, page }) => {
+test('the host page: title, a viewport that can be zoomed, no telephone detection', async ({ app, page }) => {
   await app.start();
   await expect(page).toHaveTitle('Ornavo');
   const viewport = (await page.locator('meta[name="viewport"]').getAttribute('content')) ?? '';
   const settings = viewport.split(',').map((part) => part.trim());
-  expect(settings).toEqual(expect.arrayContaining(['width=device-width', 'user-scalable=no']));
+  expect(settings).toEqual(expect.arrayContaining(['width=device-width', 'initial-scale=1.0']));
+  expect(settings.filter((part) => /^(user-scalable|maximum-scale|minimum-scale)=/.test(part))).toEqual([]);
   await expect(page.locator('meta[name="format-detection"]')).toHaveAttribute('content', 'telephone=no');
 });

@@ -9,7 +9,7 @@ import {
   provideTranslateLoader,
   provideTranslateService,
 } from '@ngx-translate/core';
-import { of, throwError } from 'rxjs';
+import { firstValueFrom, of, throwError } from 'rxjs';
 import type { TranslationObject } from '@ngx-translate/core';
 import de from '../assets/i18n/de.json';
 import en from '../assets/i18n/en.json';
@@ -187,6 +187,13 @@ describe('AppComponent', () => {
     void users.set({ name: 'anna neu' });
     await settle();
     expect(text('menu-name')).toBe('anna neu');
+  });
+
+  it('gives the page the active language, at start-up and at every change', async () => {
+    await start({ stored: signedIn });
+    expect(document.documentElement.lang).toBe('de');
+    await firstValueFrom(TestBed.inject(TranslateService).use('en'));
+    expect(document.documentElement.lang).toBe('en');
   });
 
   it('with a signed-out record opens registration in its language and keeps the header empty', async () => {

@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { Component, inject } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -31,6 +32,7 @@ export class AppComponent {
   private readonly translate = inject(TranslateService);
   private readonly nav = inject(NavController);
   private readonly menu = inject(MenuController);
+  private readonly document = inject(DOCUMENT);
 
   user: Users = new Users();
   activePageUrl = '/home';
@@ -43,6 +45,8 @@ export class AppComponent {
       .catch((error: unknown) => log.error('start-up failed', error));
     // Listen before the platform is ready, so that no delivery is missed.
     this.common.refreshUserAppComponent.listen((user) => (this.user = user));
+    // Screen readers pick their voice from the page's language.
+    this.translate.onLangChange.subscribe(({ lang }) => (this.document.documentElement.lang = lang));
     this.sideMenu();
   }
 

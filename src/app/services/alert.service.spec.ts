@@ -61,6 +61,17 @@ describe('AlertService', () => {
       expect(last().options['header']).toBe('Title');
     });
 
+    it.each([
+      [{ message: 'Out?', confirmBtnText: 'Sign out' }, { 'aria-label': 'Sign out' }],
+      [{ message: 'Sure?' }, { 'aria-label': 'Okay' }],
+      [{ header: 'Title', message: 'Sure?', confirmBtnText: 'Go' }, undefined],
+    ])('names the dialog for screen readers from %j', async (options, attributes) => {
+      const { service, last } = setup();
+      void service.confirm(options);
+      await settle();
+      expect(last().options['htmlAttributes']).toEqual(attributes);
+    });
+
     it.each<[string, (buttons: FakeButton[]) => string | undefined, boolean]>([
       ['the confirm button', (b) => b[1].role, true],
       ['the cancel button', (b) => b[0].role, false],
@@ -97,7 +108,11 @@ describe('AlertService', () => {
       const { service, last } = setup();
       await service.show('Mail sent');
       expect(last().present).toHaveBeenCalledOnce();
-      expect(last().options).toEqual({ message: 'Mail sent', buttons: ['OK'] });
+      expect(last().options).toEqual({
+        message: 'Mail sent',
+        buttons: ['OK'],
+        htmlAttributes: { 'aria-label': 'Mail sent' },
+      });
     });
 
     it('never fails', async () => {

@@ -9,6 +9,14 @@ export interface ConfirmOptions {
   cancelBtnText?: string;
 }
 
+/**
+ * A dialog's accessible name comes from its header; one without a header is named here instead
+ * (Ionic spreads `htmlAttributes` onto the dialog element itself).
+ */
+function dialogName(header: string | undefined, name: string): { 'aria-label': string } | undefined {
+  return header ? undefined : { 'aria-label': name };
+}
+
 @Injectable({ providedIn: 'root' })
 export class AlertService {
   private readonly alerts = inject(AlertController);
@@ -16,7 +24,12 @@ export class AlertService {
   /** Shows a message with one OK button; completes once it is on screen, not when it closes. */
   async show(message: string): Promise<void> {
     try {
-      const alert = await this.alerts.create({ message, buttons: ['OK'] });
+      const alert = await this.alerts.create({
+        message,
+        buttons: ['OK'],
+        // No header: the message is the dialog's name.
+        htmlAttributes: dialogName(undefined, message),
+      });
       await alert.present();
     } catch (error) {
       log.error('message dialog failed', error);
@@ -29,6 +42,8 @@ export class AlertService {
       const alert = await this.alerts.create({
         header: options.header,
         message: options.message,
+        // Without a header the dialog is named by what confirming does ("Sign out", "Delete").
+        htmlAttributes: dialogName(options.header, options.confirmBtnText || 'Okay'),
         buttons: [
           { text: options.cancelBtnText || 'Cancel', role: 'cancel', cssClass: 'secondary' },
           { text: options.confirmBtnText || 'Okay', role: 'confirm' },

@@ -93,6 +93,27 @@ describe('AlertsPage', () => {
     expect(complete).toHaveBeenCalledTimes(1);
   });
 
+  it('the refresh button runs the same load once at a time, and not during the first load', async () => {
+    const page = create();
+    page.refreshNow();
+    expect(firebase.getAlertsByUserEmail).toHaveBeenCalledTimes(1);
+    own.resolve([alert('A1')]);
+    await flush();
+    generic.resolve([]);
+    await flush();
+
+    page.refreshNow();
+    page.refreshNow();
+    expect(page.isRefreshing).toBe(true);
+    expect(firebase.getAlertsByUserEmail).toHaveBeenCalledTimes(2);
+    own.resolve([alert('A1'), alert('A2')]);
+    await flush();
+    generic.resolve([alert('G1')]);
+    await flush();
+    expect(page.alerts.map((a) => a.id)).toEqual(['G1', 'A2', 'A1']);
+    expect(page.isRefreshing).toBe(false);
+  });
+
   it('opens the detail with the whole record as JSON text', () => {
     const page = create();
     const record = alert('id-1700000000000', { description: 'd', alertType: 'lottery', extra: 7 });

@@ -1,5 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
+import { refresh } from 'ionicons/icons';
 import type { AlertRecord } from '../../models/records';
 import type { Users } from '../../models/users';
 import { FirebaseService } from '../../services/firebase.service';
@@ -24,6 +25,8 @@ export class AlertsPage {
   readonly user: Users = inject(UserService).get();
   alerts: AlertRecord[] = [];
   isloading = true;
+  isRefreshing = false;
+  readonly refreshIcon = refresh;
 
   constructor() {
     void this.getAlertsByUserId();
@@ -51,6 +54,13 @@ export class AlertsPage {
     this.nav
       .navigateForward('alert-detail', { queryParams: { alert: JSON.stringify(alert) } })
       .catch((error: unknown) => log.error('navigation failed', error));
+  }
+
+  /** The header's refresh button: the same load as a pull, for those who cannot or do not pull. */
+  refreshNow(): void {
+    if (this.isloading || this.isRefreshing) return;
+    this.isRefreshing = true;
+    void this.getAlertsByUserId({ complete: () => (this.isRefreshing = false) });
   }
 
   goBack(): void {

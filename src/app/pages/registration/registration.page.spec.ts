@@ -231,7 +231,12 @@ describe('RegistrationPage', () => {
   it('opens the forgot-password dialog as a modal without waiting for it', async () => {
     const { page, modals } = setup();
     expect(page.forgetPasswordModal()).toBeUndefined();
-    await vi.waitFor(() => expect(modals.create).toHaveBeenCalledWith({ component: ForgotPassowrdPage }));
+    await vi.waitFor(() =>
+      expect(modals.create).toHaveBeenCalledWith({
+        component: ForgotPassowrdPage,
+        htmlAttributes: { 'aria-label': 'Reset Password' },
+      }),
+    );
     await vi.waitFor(async () =>
       expect((await modals.create.mock.results[0].value).present).toHaveBeenCalled(),
     );

@@ -80,7 +80,13 @@ export class RegistrationPage {
   forgetPasswordModal(): void {
     // The dialog's module is loaded when it is first opened, not with the first screen.
     import('../forgot-passowrd/forgot-passowrd.module')
-      .then(({ ForgotPassowrdPage }) => this.modals.create({ component: ForgotPassowrdPage }))
+      .then(({ ForgotPassowrdPage }) =>
+        // The dialog is named by its title, for screen readers.
+        this.modals.create({
+          component: ForgotPassowrdPage,
+          htmlAttributes: { 'aria-label': 'Reset Password' },
+        }),
+      )
       .then((modal) => modal.present())
       .catch((error: unknown) => log.error('forgot-password dialog failed', error));
   }

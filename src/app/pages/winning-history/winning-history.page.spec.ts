@@ -74,4 +74,21 @@ describe('WinningHistoryPage', () => {
     expect(page.allLotteries).toEqual(rows);
     expect(complete).toHaveBeenCalledTimes(1);
   });
+
+  it('the refresh button runs the same load once at a time, also after a failure', async () => {
+    getLotteriesByEmail.mockResolvedValueOnce([]);
+    const page = TestBed.runInInjectionContext(() => new WinningHistoryPage());
+    await flush();
+    getLotteriesByEmail.mockRejectedValueOnce(new Error('unavailable')).mockResolvedValueOnce(rows);
+    page.refreshNow();
+    page.refreshNow();
+    expect(page.isRefreshing).toBe(true);
+    await flush();
+    expect(getLotteriesByEmail).toHaveBeenCalledTimes(2);
+    expect(page.isRefreshing).toBe(false);
+    expect(common.APIErrorMessage).toHaveBeenCalledTimes(1);
+    page.refreshNow();
+    await flush();
+    expect(page.allLotteries).toEqual(rows);
+  });
 });

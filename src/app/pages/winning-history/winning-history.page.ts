@@ -1,5 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
+import { refresh } from 'ionicons/icons';
 import type { LotteryRecord } from '../../models/records';
 import type { Users } from '../../models/users';
 import { CommonService } from '../../services/common.service';
@@ -25,6 +26,8 @@ export class WinningHistoryPage {
   readonly datePattern = HISTORY_DATE_PATTERN;
   allLotteries: LotteryRecord[] = [];
   isloading = true;
+  isRefreshing = false;
+  readonly refreshIcon = refresh;
 
   constructor() {
     void this.getAllHistor();
@@ -46,6 +49,13 @@ export class WinningHistoryPage {
 
   refresh(event: Event): void {
     void this.getAllHistor(event.target as unknown as RefresherControl);
+  }
+
+  /** The header's refresh button: the same load as a pull, for those who cannot or do not pull. */
+  refreshNow(): void {
+    if (this.isloading || this.isRefreshing) return;
+    this.isRefreshing = true;
+    void this.getAllHistor({ complete: () => (this.isRefreshing = false) });
   }
 
   goBack(): void {

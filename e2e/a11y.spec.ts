@@ -1,0 +1,183 @@
+import type { Page } from '@playwright/test';
+import { type App, expect, mediumDateText, test } from './fixtures';
+import { axeFindings, type IonicMode, settle, useIonicMode } from './support/axe';
+import type { Backend } from './support/backend';
+
+// Every screen state a user meets, in both looks and both languages, must pass axe without a
+// critical or serious finding. The findings of one test are gathered and reported together.
+
+const EMAIL = 'ann.winner@example.com';
+const PASSWORD = 'secret-pass-1';
+const HOUR = 3_600_000;
+
+type Language = 'en' | 'de';
+
+async function startSignedOut(app: App, language: Language): Promise<void> {
+  await app.start(language === 'en' ? {} : { session: { isLoggedIn: false, selectedLanguage: language } });
+}
+
+async function signIn(app: App, backend: Backend, language: Language, fields: Record<string, unknown> = {}) {
+  await backend.createUser({ email: EMAIL, password: PASSWORD, name: 'ann winner', ...fields });
+  await backend.setCurrentLottery();
+  const session = language === 'en' ? undefined : { isLoggedIn: false, selectedLanguage: language };
+  await app.signIn(EMAIL, PASSWORD, session ? { session } : {});
+}
+
+async function openFromMenu(app: App, page: Page, url: string): Promise<void> {
+  // The menu closes with an animation after each choice; it opens again only once that has ended.
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  await app.openMenu();
+  await app.menuEntry(url).click();
+  await page.waitForURL(new RegExp(`/${url}(?:[?#]|$)`));
+}
+
+async function dialogShown(page: Page, selector: string): Promise<void> {
+  await expect(page.locator(selector).last()).toBeVisible();
+  await settle(page);
+}
+
+for (const mode of ['md', 'ios'] as IonicMode[]) {
+  for (const language of ['en', 'de'] as Language[]) {
+    test.describe(`${mode} look in ${language === 'en' ? 'English' : 'German'}`, () => {
+      test.beforeEach(async ({ page }) => useIonicMode(page, mode));
+
+      test('sign-in, forgot password, sign-up and the date picker', async ({ app, page }) => {
+        const findings: string[] = [];
+        await startSignedOut(app, language);
+        await expect(page.locator('html')).toHaveAttribute('lang', language);
+        await expect(page.locator('html')).toHaveClass(new RegExp(`\\b${mode}\\b`));
+        findings.push(...(await axeFindings(page, 'sign-in')));
+
+        await page.getByTestId('forgot-link').click();
+        await dialogShown(page, 'ion-modal');
+        findings.push(...(await axeFindings(page, 'forgot-password dialog')));
+        await page.getByTestId('forgot-back').click();
+        await expect(page.locator('ion-modal')).toHaveCount(0);
+
+        await page.getByTestId('to-signup').click();
+        await expect(page.getByTestId('reg-dob')).toBeVisible();
+        findings.push(...(await axeFindings(page, 'sign-up')));
+
+        await page.getByTestId('reg-dob').click();
+        await dialogShown(page, 'ion-datetime');
+        findings.push(...(await axeFindings(page, 'date picker')));
+
+        expect(findings).toEqual([]);
+      });
+
+      test('home eligible and with a ticket, side menu, tutorial, alerts, winning history', async ({
+        app,
+        backend,
+        page,
+      }) => {
+        const findings: string[] = [];
+        await backend.setDoc('alerts/l17', {
+          id: 'l17',
+          title: 'Lottery 17: you are the winner!',
+          description: 'Your ticket 17 won the draw. Congratulations!',
+          alertType: 'lottery',
+          userEmail: EMAIL,
+          lotteryId: '17',
+          dateAdded: mediumDateText(Date.now() - 3 * HOUR),
+        });
+        await signIn(app, backend, language, { payPalEmail: 'ann.pay@example.com' });
+        await expect(page.locator('html')).toHaveAttribute('lang', language);
+        await expect(page.getByTestId('home-video-block')).toBeVisible();
+        findings.push(...(await axeFindings(page, 'home eligible')));
+
+        await app.openMenu();
+        findings.push(...(await axeFindings(page, 'side menu')));
+        await app.menuEntry('/help').click();
+        await page.waitForURL(/\/help$/);
+        findings.push(...(await axeFindings(page, 'tutorial')));
+
+        await openFromMenu(app, page, 'alerts');
+        await expect(page.locator('app-alerts').getByTestId('alert-row')).toHaveCount(1);
+        await backend.setDoc('alerts/g1', {
+          id: 'g1',
+          title: 'Maintenance tonight',
+          description: 'The app is away for ten minutes.',
+          alertType: 'admin',
+          userEmail: '',
+          dateAdded: mediumDateText(Date.now() - HOUR),
+        });
+        await page.locator('app-alerts').getByTestId('alerts-refresh').click();
+        await expect(page.locator('app-alerts').getByTestId('alert-row')).toHaveCount(2);
+        findings.push(...(await axeFindings(page, 'alerts')));
+        await page.locator('app-alerts').getByTestId('alert-row').last().click();
+        await expect(page.locator('app-alert-detail').getByTestId('detail-paypal')).toBeVisible();
+        findings.push(...(await axeFindings(page, 'alert detail')));
+
+        await openFromMenu(app, page, 'winning-history');
+        const history = page.locator('app-winning-history');
+        await expect(history.getByTestId('history-empty')).toBeVisible();
+        findings.push(...(await axeFindings(page, 'winning history, empty')));
+        await backend.setDoc('lotteries/L1', {
+          id: 'L1',
+          winnerEmail: EMAIL,
+          dateAdded: 'Dec 30, 2025 9:15 PM',
+          prizePrice: 10,
+          totalParticipant: 250,
+          prizeStatus: 'pending',
+        });
+        // The header's refresh button, for those who do not pull the list down.
+        await history.getByTestId('history-refresh').click();
+        await expect(history.getByTestId('lottery-row')).toHaveCount(1);
+        await expect(history.getByTestId('history-refresh')).toBeEnabled();
+        findings.push(...(await axeFindings(page, 'winning history, one win')));
+
+        await openFromMenu(app, page, 'home');
+        await page.evaluate(() =>
+          (
+            window as unknown as { __ornavoTest: { ads: { setDuration(ms: number): void } } }
+          ).__ornavoTest.ads.setDuration(300),
+        );
+        await page.getByTestId('home-video-button').click();
+        await expect(page.getByTestId('ad-countdown')).toHaveText(/Reward earned/);
+        await page.getByTestId('ad-close').click();
+        await expect(page.getByTestId('home-ticket')).toHaveText(/-17$/);
+        findings.push(...(await axeFindings(page, 'home with a ticket')));
+
+        expect(findings).toEqual([]);
+      });
+
+      test('settings, sign-out dialog, profile, change password, change language', async ({
+        app,
+        backend,
+        page,
+      }) => {
+        const findings: string[] = [];
+        await signIn(app, backend, language, { address: '12 Analytical Row' });
+        await openFromMenu(app, page, 'setting');
+        findings.push(...(await axeFindings(page, 'settings')));
+
+        await page.getByTestId('setting-sign-out').click();
+        await dialogShown(page, 'ion-alert');
+        findings.push(...(await axeFindings(page, 'sign-out dialog')));
+        await page.locator('ion-alert button', { hasText: 'Cancel' }).click();
+        await expect(page.locator('ion-alert')).toHaveCount(0);
+
+        await page.getByTestId('setting-profile').click();
+        await expect(page.getByTestId('profile-email')).toBeVisible();
+        findings.push(...(await axeFindings(page, 'profile')));
+        await page.getByTestId('delete-profile').click();
+        await dialogShown(page, 'ion-alert');
+        findings.push(...(await axeFindings(page, 'delete-profile dialog')));
+        await page.locator('ion-alert button', { hasText: 'Cancel' }).click();
+        await expect(page.locator('ion-alert')).toHaveCount(0);
+        await page.locator('app-profile').getByTestId('back-button').click();
+
+        await page.getByTestId('setting-change-password').click();
+        await expect(page.getByTestId('change-password-submit')).toBeVisible();
+        findings.push(...(await axeFindings(page, 'change password')));
+        await page.locator('app-change-password').getByTestId('back-button').click();
+
+        await page.getByTestId('setting-change-language').click();
+        await expect(page.getByTestId('lang-check')).toBeVisible();
+        findings.push(...(await axeFindings(page, 'change language')));
+
+        expect(findings).toEqual([]);
+      });
+    });
+  }
+}

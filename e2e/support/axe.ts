@@ -1,0 +1,81 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+
+/** The impacts that fail a screen: a user is blocked or badly hindered. */
+const FAILING_IMPACTS = new Set(['critical', 'serious']);
+
+/**
+ * Findings inside the shadow DOM of an Ionic component, which the app's markup and styles cannot
+ * reach, each allowed with its reason. Everything else must pass.
+ */
+const IONIC_INTERNALS: { rule: string; host: string; why: string }[] = [
+  {
+    rule: 'label-content-name-mismatch',
+    host: 'ion-datetime',
+    why: 'the date picker\'s month-and-year toggle shows "May 2008" but Ionic names it "Show year picker"',
+  },
+];
+
+/** axe names an element in a shadow root by the path of selectors from the page down to it. */
+function isIonicInternal(rule: string, target: unknown[]): boolean {
+  return target.some(
+    (path) =>
+      Array.isArray(path) &&
+      path.length > 1 &&
+      IONIC_INTERNALS.some((allowed) => allowed.rule === rule && String(path[0]).endsWith(allowed.host)),
+  );
+}
+
+export type IonicMode = 'md' | 'ios';
+
+/**
+ * Ionic reads its config from session storage before its own defaults, so the look is fixed before
+ * the app's first script runs (the query form `?ionic:mode=` would be lost at the first navigation).
+ */
+export async function useIonicMode(page: Page, mode: IonicMode): Promise<void> {
+  await page
+    .context()
+    .addInitScript(
+      (value) => sessionStorage.setItem('ionic-persist-config', JSON.stringify({ mode: value })),
+      mode,
+    );
+}
+
+/**
+ * Waits until every finite animation and transition has ended (a dialog fading in has no final
+ * colours yet); endless ones (spinners, the pulsing heading) are left running.
+ */
+export async function settle(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    // Ionic starts an overlay's animation a frame or two after it is attached.
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    for (let round = 0; round < 5; round++) {
+      await frame();
+      const running = document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity);
+      if (running.length === 0) return;
+      await Promise.all(running.map((animation) => animation.finished.catch(() => undefined)));
+    }
+  });
+}
+
+/**
+ * The critical and serious axe findings of what the page shows now, one line per rule with the
+ * elements it names, each line led by `state`. Empty when the screen passes.
+ */
+export async function axeFindings(page: Page, state: string): Promise<string[]> {
+  await settle(page);
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations
+    .filter((violation) => FAILING_IMPACTS.has(violation.impact ?? ''))
+    .map((violation) => ({
+      ...violation,
+      nodes: violation.nodes.filter((node) => !isIonicInternal(violation.id, node.target as unknown[])),
+    }))
+    .filter((violation) => violation.nodes.length > 0)
+    .map((violation) => {
+      const targets = violation.nodes.map((node) => node.target.join(' >>> ')).slice(0, 6);
+      return `${state}: ${violation.id} (${violation.impact}) ${violation.help} -> ${targets.join(' | ')}`;
+    });
+}
