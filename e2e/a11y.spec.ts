@@ -50,6 +50,9 @@ for (const mode of ['md', 'ios'] as IonicMode[]) {
 
         await page.getByTestId('forgot-link').click();
         await dialogShown(page, 'ion-modal');
+        await expect(page.locator('ion-modal .intro')).toHaveText(
+          'Please enter your registered email with Ornavo. We will send you reset password link.',
+        );
         findings.push(...(await axeFindings(page, 'forgot-password dialog')));
         await page.getByTestId('forgot-back').click();
         await expect(page.locator('ion-modal')).toHaveCount(0);
