@@ -33,12 +33,11 @@ export type IonicMode = 'md' | 'ios';
  * the app's first script runs (the query form `?ionic:mode=` would be lost at the first navigation).
  */
 export async function useIonicMode(page: Page, mode: IonicMode): Promise<void> {
-  await page
-    .context()
-    .addInitScript(
-      (value) => sessionStorage.setItem('ionic-persist-config', JSON.stringify({ mode: value })),
-      mode,
-    );
+  await page.context().addInitScript((value) => {
+    // Blank helper pages have no storage of their own.
+    if (location.protocol.startsWith('http'))
+      sessionStorage.setItem('ionic-persist-config', JSON.stringify({ mode: value }));
+  }, mode);
 }
 
 /**
@@ -66,7 +65,9 @@ export async function settle(page: Page): Promise<void> {
  */
 export async function axeFindings(page: Page, state: string): Promise<string[]> {
   await settle(page);
-  const results = await new AxeBuilder({ page }).analyze();
+  // The app has no frames: axe runs in the page itself, without the helper page that its
+  // frame-joining mode opens (which, under load, could stall a whole test).
+  const results = await new AxeBuilder({ page }).setLegacyMode(true).analyze();
   return results.violations
     .filter((violation) => FAILING_IMPACTS.has(violation.impact ?? ''))
     .map((violation) => ({
