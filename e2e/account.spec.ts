@@ -82,7 +82,7 @@ async function cancelDialog(page: Page): Promise<void> {
 }
 
 /** A signed-in Ada on the home screen of an open lottery. */
-async function signInAda(app: App, backend: Backend, fields: { name?: string } = {}): Promise<void> {
+async function signInAda(app: App, backend: Backend, fields: Record<string, unknown> = {}): Promise<void> {
   await backend.setCurrentLottery();
   await backend.createUser({ email: 'ada@example.com', password: PASSWORD, ...fields });
   await app.signIn('ada@example.com', PASSWORD);
@@ -618,6 +618,33 @@ test('settings: four entries; cancelled sign-out stays, confirmed sign-out ends 
   await app.restart();
   await expect(page).toHaveURL(/\/registration$/);
 });
+
+for (const end of ['sign-out', 'deletion'] as const) {
+  test(`after ${end} the browser's back and forward show no signed-in screen`, async ({
+    app,
+    page,
+    backend,
+  }) => {
+    await signInAda(app, backend, { name: 'ada lovelace', payPalEmail: 'ada.pay@example.com' });
+    await openSetting(app, page, 'profile');
+    await expect(page.getByTestId('profile-name')).toHaveText('Ada Lovelace', { useInnerText: true });
+    if (end === 'deletion') {
+      await confirmDeletion(page);
+      await expect(page).toHaveURL(/\/registration$/);
+    } else {
+      await screen(page, 'app-profile').getByTestId('back-button').click();
+      await signOut(page);
+    }
+    const signedInScreens = page.locator('app-home, app-setting, app-profile');
+    for (const move of ['back', 'back', 'forward', 'back'] as const) {
+      await (move === 'back' ? page.goBack() : page.goForward());
+      await expect(page).toHaveURL(/\/registration$/);
+      await expect(signedInScreens).toHaveCount(0);
+      await expect(page.getByText('ada.pay@example.com')).toHaveCount(0);
+      await expect(page.getByTestId('login-submit')).toBeVisible();
+    }
+  });
+}
 
 test('in German the catalogue texts change and the fixed English texts stay', async ({
   app,

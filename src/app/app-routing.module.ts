@@ -1,12 +1,14 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, type Routes } from '@angular/router';
 import { NextScreenPreloading, PRELOAD_AFTER } from './next-screen-preloading';
+import { signedInGuard } from './signed-in.guard';
 
 /** The ten screens. No empty path and no fallback: start-up chooses the first screen itself. */
 export const routes: Routes = [
   {
     path: 'home',
     loadChildren: () => import('./pages/home/home.module').then((m) => m.HomePageModule),
+    canActivate: [signedInGuard],
     // A sign-in or registration goes on to the home screen.
     data: { [PRELOAD_AFTER]: 'registration' },
   },
@@ -18,35 +20,46 @@ export const routes: Routes = [
   {
     path: 'setting',
     loadChildren: () => import('./pages/setting/setting.module').then((m) => m.SettingPageModule),
+    canActivate: [signedInGuard],
   },
   {
     path: 'alerts',
     loadChildren: () => import('./pages/alerts/alerts.module').then((m) => m.AlertsPageModule),
+    canActivate: [signedInGuard],
   },
   {
     path: 'winning-history',
     loadChildren: () =>
       import('./pages/winning-history/winning-history.module').then((m) => m.WinningHistoryPageModule),
+    canActivate: [signedInGuard],
   },
-  { path: 'help', loadChildren: () => import('./pages/help/help.module').then((m) => m.HelpPageModule) },
+  {
+    path: 'help',
+    loadChildren: () => import('./pages/help/help.module').then((m) => m.HelpPageModule),
+    canActivate: [signedInGuard],
+  },
   {
     path: 'change-password',
     loadChildren: () =>
       import('./pages/change-password/change-password.module').then((m) => m.ChangePasswordPageModule),
+    canActivate: [signedInGuard],
   },
   {
     path: 'change-language',
     loadChildren: () =>
       import('./pages/change-language/change-language.module').then((m) => m.ChangeLanguagePageModule),
+    canActivate: [signedInGuard],
   },
   {
     path: 'profile',
     loadChildren: () => import('./pages/profile/profile.module').then((m) => m.ProfilePageModule),
+    canActivate: [signedInGuard],
   },
   {
     path: 'alert-detail',
     loadChildren: () =>
       import('./pages/alert-detail/alert-detail.module').then((m) => m.AlertDetailPageModule),
+    canActivate: [signedInGuard],
   },
 ];
 
