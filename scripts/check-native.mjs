@@ -184,6 +184,13 @@ try {
     /<key>aps-environment<\/key>\s*<string>development<\/string>/.test(read(FILES.entitlements)) &&
       (pbxproj.match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g) ?? []).length === 2,
   );
+  const privacy = read('ios/App/App/PrivacyInfo.xcprivacy');
+  check(
+    "iOS privacy manifest: the device store's UserDefaults reason, bundled",
+    /NSPrivacyAccessedAPICategoryUserDefaults<\/string>\s*<key>NSPrivacyAccessedAPITypeReasons<\/key>\s*<array>\s*<string>CA92\.1/.test(
+      privacy,
+    ) && pbxproj.includes('/* PrivacyInfo.xcprivacy in Resources */,'),
+  );
   const delegate = read('ios/App/App/AppDelegate.swift');
   check(
     'iOS push: AppDelegate hands the device token and failures to the push plugin',
