@@ -123,16 +123,24 @@ export interface CrowdOutcome {
   wall: number;
 }
 
-/** Every device of the crowd takes part at the same moment; `stored` reads the result back. */
-export async function participateAtOnce(crowd: Crowd, stored: () => Promise<Stored>): Promise<CrowdOutcome> {
+/**
+ * Every device of the crowd takes part in the lottery of that id at the same moment; `stored`
+ * reads the result back.
+ */
+export async function participateAtOnce(
+  crowd: Crowd,
+  lotteryId: unknown,
+  stored: () => Promise<Stored>,
+): Promise<CrowdOutcome> {
   const dateAdded = longDateText();
   const started = performance.now();
   const outcomes = await Promise.all(
     crowd.clients.map(async (client, i) => {
-      const entry: ParticipantEntry = { name: `Bench ${i}`, email: crowd.emails[i], dateAdded };
+      // The rules want the name of the user's document (userDoc's).
+      const entry: ParticipantEntry = { name: 'Test User', email: crowd.emails[i], dateAdded };
       const begin = performance.now();
       try {
-        await client.gateway.updateCurrentDayLottery(entry);
+        await client.gateway.updateCurrentDayLottery(entry, lotteryId);
         return { ok: true, ms: performance.now() - begin };
       } catch (error) {
         const code = (error as { code?: string }).code ?? String(error);

@@ -8,6 +8,7 @@
  * The run works on a lottery document and accounts of its own and removes them afterwards, so it
  * can run beside `npm start` without touching its data.
  */
+import { lotteryKey, participationMarkerId } from '../src/app/models/lottery-key';
 import type { ParticipantEntry } from '../src/app/models/records';
 import { participateAtOnce, signedInCrowd, withEmulators, runToExit } from './harness';
 
@@ -61,7 +62,7 @@ async function main(): Promise<void> {
     });
     const crowd = await signedInCrowd(options.clients, settings, `bench-${run}`);
     try {
-      const outcome = await participateAtOnce(crowd, async () => {
+      const outcome = await participateAtOnce(crowd, run, async () => {
         const stored = (await lotteryRef.get()).data() as {
           totalParticipant: number;
           participantList: ParticipantEntry[];
@@ -81,6 +82,14 @@ async function main(): Promise<void> {
       console.log(`latency max: ${outcome.max.toFixed(0)} ms, all done in ${outcome.wall.toFixed(0)} ms`);
     } finally {
       await crowd.dispose();
+      const key = lotteryKey(run)!;
+      await Promise.allSettled(
+        crowd.emails.map(async (email) =>
+          adminDb()
+            .doc(`participations/${await participationMarkerId(key, email)}`)
+            .delete(),
+        ),
+      );
       await adminDb()
         .recursiveDelete(lotteryRef)
         .catch(() => undefined);

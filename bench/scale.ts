@@ -132,15 +132,12 @@ async function measureSize(
       return lottery;
     });
     const lotteryId = home.result?.currentLotteryId;
+    // One batch: the entry, the marker and the user's fields.
     const ticket = await meter.measure(() =>
-      Promise.all([
-        gateway.updatUserInfo(user, {
-          totalWatchedVideo: 1,
-          lastWatchedVideoTime: longDateText(),
-          lastWatchedLotteryId: lotteryId,
-        }),
-        gateway.updateCurrentDayLottery({ name: 'Test User', email: user.email!, dateAdded: longDateText() }),
-      ]),
+      gateway.updateCurrentDayLottery(
+        { name: 'Test User', email: user.email!, dateAdded: longDateText() },
+        lotteryId,
+      ),
     );
     const stored = await model.stored(ref);
     return {
@@ -208,7 +205,7 @@ async function main(): Promise<void> {
           await model.open(ref, ++lotteryId, 0);
           const crowd = await signedInCrowd(clients, settings, `crowd-${model.name}-${lotteryId}`);
           try {
-            printCrowd(await participateAtOnce(crowd, () => model.stored(ref)));
+            printCrowd(await participateAtOnce(crowd, lotteryId, () => model.stored(ref)));
           } finally {
             await crowd.dispose();
           }

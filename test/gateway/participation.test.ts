@@ -1,18 +1,32 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { drawId, lotteryKey, participationMarkerId } from '../../src/app/models/lottery-key';
 import type { ParticipantEntry } from '../../src/app/models/records';
-import { participationMarkerId } from '../../src/app/services/backend/firebase-backend';
+import { longDateText } from '../../src/app/shared/date-text';
 import { readDoc, seed } from '../support/admin';
 import { makeAccount, signedInClient } from '../support/accounts';
 import { ClientPool } from '../support/client';
 import { loadRules, resetEmulators } from '../support/emulators';
+import { type RawValue, setRawField } from '../support/raw-values';
 
 const LOTTERY = 'currentLottery/CurrentLotteryDoc0001';
 const pool = new ClientPool();
 
-beforeAll(loadRules);
+/** Stands in for the network of the participation's commit; unset, requests go through. */
+let commitNetwork: ((send: () => Promise<Response>) => Promise<Response>) | undefined;
+
+beforeAll(async () => {
+  await loadRules();
+  const realFetch = globalThis.fetch;
+  vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) => {
+    const send = () => realFetch(input, init);
+    return commitNetwork && String(input).includes(':commit') ? commitNetwork(send) : send();
+  });
+});
 beforeEach(async () => {
+  commitNetwork = undefined;
   await resetEmulators();
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 });
 afterEach(async () => {
   await pool.disposeAll();
@@ -20,26 +34,26 @@ afterEach(async () => {
 });
 
 function entry(email: string): ParticipantEntry {
-  return { name: `Name of ${email}`, email, dateAdded: 'Wed, Dec 23, 2026 9:05 AM' };
+  return { name: 'Test User', email, dateAdded: longDateText() };
 }
 
 async function lottery() {
-  const data = await readDoc(LOTTERY);
-  return data as {
-    totalParticipant?: number;
-    participantList?: ParticipantEntry[];
-    [field: string]: unknown;
-  };
+  return (await readDoc(LOTTERY)) as
+    { totalParticipant?: number; participantList?: ParticipantEntry[]; [field: string]: unknown } | undefined;
+}
+
+async function marker(email: string, lotteryId: unknown) {
+  return readDoc(`participations/${await participationMarkerId(lotteryKey(lotteryId)!, email)}`);
 }
 
 async function participants(count: number, prefix: string) {
   const emails = Array.from({ length: count }, (_, index) => `${prefix}${index}@example.com`);
-  await Promise.all(emails.map((email) => makeAccount(email, { withDoc: false })));
+  await Promise.all(emails.map((email) => makeAccount(email)));
   return Promise.all(emails.map(async (email) => ({ email, client: await signedInClient(pool, email) })));
 }
 
 describe('updateCurrentDayLottery', () => {
-  it('counts every one of 20 simultaneous participations once and keeps every entry', async () => {
+  it('stores every one of 20 simultaneous participations once: entry, count, marker and user fields', async () => {
     const earlier = Array.from({ length: 5 }, (_, index) => entry(`earlier${index}@example.com`));
     await seed(LOTTERY, {
       currentLotteryId: 41,
@@ -49,92 +63,164 @@ describe('updateCurrentDayLottery', () => {
     });
     const devices = await participants(20, 'p');
 
-    await Promise.all(
-      devices.map(({ email, client }) => client.gateway.updateCurrentDayLottery(entry(email))),
+    const outcomes = await Promise.all(
+      devices.map(({ email, client }) => client.gateway.updateCurrentDayLottery(entry(email), 41)),
     );
 
+    expect(outcomes).toEqual(devices.map(() => ({ lotteryId: 41, stored: 'now' })));
     const after = await lottery();
-    expect(after.totalParticipant).toBe(25);
-    expect(after.participantList).toHaveLength(25);
-    expect(after.participantList!.slice(0, 5)).toEqual(earlier);
+    expect(after?.totalParticipant).toBe(25);
+    expect(after?.participantList).toHaveLength(25);
+    expect(after?.participantList!.slice(0, 5)).toEqual(earlier);
     expect(
       after
-        .participantList!.slice(5)
+        ?.participantList!.slice(5)
         .map((held) => held.email)
         .sort(),
     ).toEqual(devices.map(({ email }) => email).sort());
     expect(after).toMatchObject({ currentLotteryId: 41, dateAdded: '2026-12-23T08:00' });
+    const [first] = devices;
+    expect(await readDoc(`users/${first.email}`)).toMatchObject({
+      totalWatchedVideo: 1,
+      lastWatchedLotteryId: 41,
+      lastWatchedVideoTime: expect.stringMatching(/ (AM|PM)$/),
+    });
+    expect(await marker(first.email, 41)).toEqual({ lotteryId: '=41', lotteryDoc: 'CurrentLotteryDoc0001' });
   });
 
   it.each([
     ['one after the other', false],
     ['at the same time', true],
-  ])('keeps one entry for a user who takes part twice %s', async (_case, together) => {
+  ])('keeps one ticket for a user who takes part twice %s', async (_case, together) => {
     await seed(LOTTERY, {
       currentLotteryId: 'L-7',
       totalParticipant: 2,
-      participantList: [entry('x@example.com'), entry('y@example.com')],
+      participantList: [entry('x@example.com')],
     });
-    const [{ client }] = await participants(1, 'twice');
-    const first = client.gateway.updateCurrentDayLottery(entry('twice0@example.com'));
+    const [{ email, client }] = await participants(1, 'twice');
+    const first = client.gateway.updateCurrentDayLottery(entry(email), 'L-7');
     if (!together) await first;
     // A second device of the same user, with the address typed in capitals.
-    const other = await signedInClient(pool, 'twice0@example.com');
-    await Promise.all([first, other.gateway.updateCurrentDayLottery(entry('Twice0@Example.com'))]);
-
-    const after = await lottery();
-    expect(after.totalParticipant).toBe(3);
-    expect(after.participantList!.map((held) => held.email)).toEqual([
-      'x@example.com',
-      'y@example.com',
-      'twice0@example.com',
+    const other = await signedInClient(pool, email);
+    const outcomes = await Promise.all([
+      first,
+      other.gateway.updateCurrentDayLottery(entry('Twice0@Example.com'), 'L-7'),
     ]);
+
+    expect(outcomes.map((outcome) => outcome.stored).sort()).toEqual(['earlier', 'now']);
+    const after = await lottery();
+    expect(after?.totalParticipant).toBe(3);
+    expect(after?.participantList!.map((held) => held.email)).toEqual(['x@example.com', email]);
+    expect((await readDoc(`users/${email}`))?.['totalWatchedVideo']).toBe(1);
   });
 
-  // The marker id and the rules must agree on every kind of lottery id, a missing one included.
-  it.each([
-    ['a number', { currentLotteryId: 3 }],
-    ['a text', { currentLotteryId: 'spring-3' }],
-    ['null', { currentLotteryId: null }],
-    ['no id at all', {}],
+  // What the client reads may differ from what is stored (17.0 reads as 17, 2^53 + 1 as 2^53):
+  // the marker's key must come out the same in the app and in the rules.
+  it.each<[string, RawValue | null | 'missing']>([
+    ['a number', { integerValue: '3' }],
+    ['a text', { stringValue: 'spring-3' }],
+    ['an integral double', { doubleValue: 17 }],
+    ['an integer above 2^53', { integerValue: '9007199254740993' }],
+    ['null', null],
+    ['no id at all', 'missing'],
   ])(
     'takes the first participation on a document without count and list as 1 and one entry (id: %s)',
-    async (_kind, id) => {
-      await seed(LOTTERY, { ...id, dateAdded: '2026-12-23T08:00' });
-      const [{ email, client }] = await participants(1, 'first');
-      await client.gateway.updateCurrentDayLottery(entry(email));
-      expect(await lottery()).toEqual({
-        ...id,
+    async (_kind, raw) => {
+      await seed(LOTTERY, {
         dateAdded: '2026-12-23T08:00',
-        totalParticipant: 1,
-        participantList: [entry(email)],
+        ...(raw === null ? { currentLotteryId: null } : {}),
       });
+      if (raw !== null && raw !== 'missing') await setRawField(LOTTERY, 'currentLotteryId', raw);
+      const [{ email, client }] = await participants(1, 'first');
+      const read = (await client.gateway.getCurrentDayLottery())?.currentLotteryId;
+
+      await client.gateway.updateCurrentDayLottery(entry(email), read);
+
+      const after = await lottery();
+      expect(after).toMatchObject({ dateAdded: '2026-12-23T08:00', totalParticipant: 1 });
+      expect(after?.participantList).toEqual([expect.objectContaining({ email, name: 'Test User' })]);
+      expect((await readDoc(`users/${email}`))?.['lastWatchedLotteryId']).toBe(read ?? null);
     },
   );
 
+  it('takes part in the lottery that replaced the one the screen read, and says which', async () => {
+    await seed(LOTTERY, { currentLotteryId: 42, totalParticipant: 0, participantList: [] });
+    const [{ email, client }] = await participants(1, 'late');
+    expect(await client.gateway.updateCurrentDayLottery(entry(email), 41)).toEqual({
+      lotteryId: 42,
+      stored: 'now',
+    });
+    expect((await lottery())?.totalParticipant).toBe(1);
+    expect((await readDoc(`users/${email}`))?.['lastWatchedLotteryId']).toBe(42);
+  });
+
+  it('refuses a lottery that has been drawn, and changes nothing', async () => {
+    await seed(LOTTERY, { currentLotteryId: 9, totalParticipant: 0, participantList: [] });
+    await seed(`draws/${await drawId(lotteryKey(9)!)}`, { lotteryId: 9 });
+    const [{ email, client }] = await participants(1, 'drawn');
+    const userBefore = await readDoc(`users/${email}`);
+    await expect(client.gateway.updateCurrentDayLottery(entry(email), 9)).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    expect(await lottery()).toEqual({ currentLotteryId: 9, totalParticipant: 0, participantList: [] });
+    expect(await readDoc(`users/${email}`)).toEqual(userBefore);
+    expect(await marker(email, 9)).toBeUndefined();
+  });
+
+  it('stores nothing when the request is aborted, and the next attempt counts once', async () => {
+    await seed(LOTTERY, { currentLotteryId: 5, totalParticipant: 0, participantList: [] });
+    const [{ email, client }] = await participants(1, 'aborted');
+    const userBefore = await readDoc(`users/${email}`);
+    commitNetwork = () => Promise.reject(new TypeError('fetch failed'));
+
+    await expect(client.gateway.updateCurrentDayLottery(entry(email), 5)).rejects.toMatchObject({
+      code: expect.any(String),
+    });
+    expect(await lottery()).toEqual({ currentLotteryId: 5, totalParticipant: 0, participantList: [] });
+    expect(await readDoc(`users/${email}`)).toEqual(userBefore);
+    expect(await marker(email, 5)).toBeUndefined();
+
+    commitNetwork = undefined;
+    expect(await client.gateway.updateCurrentDayLottery(entry(email), 5)).toEqual({
+      lotteryId: 5,
+      stored: 'now',
+    });
+    expect((await lottery())?.totalParticipant).toBe(1);
+  });
+
+  it('holds the ticket when the reply to a stored participation is lost; a retry adds nothing', async () => {
+    await seed(LOTTERY, { currentLotteryId: 5, totalParticipant: 0, participantList: [] });
+    const [{ email, client }] = await participants(1, 'lost');
+    commitNetwork = async (send) => {
+      await send();
+      throw new TypeError('connection reset');
+    };
+
+    expect(await client.gateway.updateCurrentDayLottery(entry(email), 5)).toEqual({
+      lotteryId: 5,
+      stored: 'earlier',
+    });
+    commitNetwork = undefined;
+    expect(await client.gateway.updateCurrentDayLottery(entry(email), 5)).toEqual({
+      lotteryId: 5,
+      stored: 'earlier',
+    });
+    expect((await lottery())?.totalParticipant).toBe(1);
+    expect((await readDoc(`users/${email}`))?.['totalWatchedVideo']).toBe(1);
+  });
+
   it('fails with the error when there is no current lottery', async () => {
     const [{ email, client }] = await participants(1, 'none');
-    await expect(client.gateway.updateCurrentDayLottery(entry(email))).rejects.toThrow(
+    await expect(client.gateway.updateCurrentDayLottery(entry(email), 1)).rejects.toThrow(
       'There is no current lottery',
     );
     expect(await lottery()).toBeUndefined();
   });
 
-  it('fails with the database error when the participation is refused, and changes nothing', async () => {
-    // A marker without its entry: the back office emptied the list but kept the lottery id.
-    await seed(LOTTERY, { currentLotteryId: 9, totalParticipant: 0, participantList: [] });
-    await seed(`${LOTTERY}/participants/${participationMarkerId(9, 'late0@example.com')}`, {});
-    const [{ email, client }] = await participants(1, 'late');
-    await expect(client.gateway.updateCurrentDayLottery(entry(email))).rejects.toMatchObject({
-      code: 'permission-denied',
-    });
-    expect(await lottery()).toEqual({ currentLotteryId: 9, totalParticipant: 0, participantList: [] });
-  });
-
   it('refuses an entry without an e-mail before writing anything', async () => {
     await seed(LOTTERY, { currentLotteryId: 9 });
     const [{ client }] = await participants(1, 'blank');
-    await expect(client.gateway.updateCurrentDayLottery({ ...entry(''), email: '' })).rejects.toThrow(
+    await expect(client.gateway.updateCurrentDayLottery({ ...entry(''), email: '' }, 9)).rejects.toThrow(
       /e-mail/,
     );
     expect(await lottery()).toEqual({ currentLotteryId: 9 });

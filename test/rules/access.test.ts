@@ -9,6 +9,7 @@ import {
   type Firestore,
   collection,
   deleteDoc,
+  deleteField,
   doc,
   getDoc,
   getDocs,
@@ -16,12 +17,16 @@ import {
   setDoc,
   updateDoc,
   where,
+  arrayUnion,
+  increment,
   writeBatch,
 } from 'firebase/firestore';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { participationMarkerId } from '../../src/app/services/backend/firebase-backend';
+import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
+import { drawId, lotteryKey, participationMarkerId } from '../../src/app/models/lottery-key';
+import { longDateText } from '../../src/app/shared/date-text';
 import { userDoc } from '../support/accounts';
 import { PROJECT_ID, firestoreHost, rulesText } from '../support/emulators';
+import { type RawValue, setRawField } from '../support/raw-values';
 
 const ANN = 'ann@example.com';
 const BOB = 'bob@example.com';
@@ -89,12 +94,28 @@ beforeEach(async () => {
   });
 });
 
-function entry(email: string) {
-  return { name: 'Someone', email, dateAdded: 'Wed, Dec 23, 2026 9:05 AM' };
+const NOW = () => longDateText();
+
+function entry(email: string, name = 'Test User') {
+  return { name, email, dateAdded: NOW() };
 }
 
 describe('users', () => {
-  const newUser = (fields: Record<string, unknown> = {}) => ({ ...userDoc(ANN, 'uid-ann'), ...fields });
+  const newUser = (fields: Record<string, unknown> = {}) => ({
+    ...userDoc(ANN, 'uid-ann'),
+    registeredDate: NOW(),
+    updatedDate: NOW(),
+    ...fields,
+  });
+  const without = (field: string) => {
+    const fields: Record<string, unknown> = newUser();
+    delete fields[field];
+    return fields;
+  };
+  const update =
+    (fields: Record<string, unknown>): Attempt =>
+    (f) =>
+      updateDoc(doc(f, 'users', ANN), fields);
   // Creation happens on a fresh address; the owner is the account of that address.
   const create =
     (fields: Record<string, unknown>, id = ANN): Attempt =>
@@ -138,16 +159,113 @@ describe('users', () => {
       'allowed',
     ],
     [
-      'records a watched video',
+      'records a watched video without taking part',
       'owner',
-      (f) =>
-        updateDoc(doc(f, 'users', ANN), {
-          totalWatchedVideo: 1,
-          lastWatchedVideoTime: 'Wed, Dec 23, 2026 9:05 AM',
-          lastWatchedLotteryId: 41,
-        }),
+      update({ totalWatchedVideo: 1, lastWatchedVideoTime: NOW(), lastWatchedLotteryId: 41 }),
+      'denied',
+    ],
+    [
+      'creates own document with a name of 900 kB',
+      'owner',
+      create(newUser({ name: 'n'.repeat(900_000) })),
+      'denied',
+    ],
+    [
+      'creates own document with a name of 51 characters',
+      'owner',
+      create(newUser({ name: 'n'.repeat(51) })),
+      'denied',
+    ],
+    [
+      'creates own document with a name of 50 characters',
+      'owner',
+      create(newUser({ name: 'n'.repeat(50) })),
       'allowed',
     ],
+    [
+      'creates own document with a map for a name',
+      'owner',
+      create(newUser({ name: { first: 'Ann' } })),
+      'denied',
+    ],
+    [
+      'creates own document with an address of 51 characters',
+      'owner',
+      create(newUser({ address: 'a'.repeat(51) })),
+      'denied',
+    ],
+    [
+      'creates own document with a garbage date of birth',
+      'owner',
+      create(newUser({ dob: 'yesterday' })),
+      'denied',
+    ],
+    [
+      "creates own document with someone else's account id",
+      'owner',
+      create(newUser({ userId: 'uid-bob' })),
+      'denied',
+    ],
+    [
+      'creates own document with videos already counted',
+      'owner',
+      create(newUser({ totalWatchedVideo: 5 })),
+      'denied',
+    ],
+    [
+      'creates own document with a count as text',
+      'owner',
+      create(newUser({ totalWatchedVideo: '0' })),
+      'denied',
+    ],
+    [
+      'creates own document registered in 2020',
+      'owner',
+      create(newUser({ registeredDate: 'Fri, Jun 5, 2020 8:05 PM' })),
+      'denied',
+    ],
+    [
+      'creates own document with another update date',
+      'owner',
+      create(newUser({ updatedDate: 'x' })),
+      'denied',
+    ],
+    ['creates own document on another platform', 'owner', create(newUser({ platform: 'Windows' })), 'denied'],
+    [
+      'creates own document with a version of 900 kB',
+      'owner',
+      create(newUser({ appVersion: 'v'.repeat(900_000) })),
+      'denied',
+    ],
+    [
+      'creates own document in another language',
+      'owner',
+      create(newUser({ selectedLanguage: 'fr' })),
+      'denied',
+    ],
+    ['creates own document without a date of birth', 'owner', create(without('dob')), 'denied'],
+    ['counts a million videos', 'owner', update({ totalWatchedVideo: 1_000_000 }), 'denied'],
+    ['counts "lots" of videos', 'owner', update({ totalWatchedVideo: 'lots' }), 'denied'],
+    ['counts -50 videos', 'owner', update({ totalWatchedVideo: -50 }), 'denied'],
+    ['holds a ticket of a later lottery', 'owner', update({ lastWatchedLotteryId: 42 }), 'denied'],
+    ['holds a ticket that is a map', 'owner', update({ lastWatchedLotteryId: { id: 41 } }), 'denied'],
+    [
+      'stores a video time of 900 kB',
+      'owner',
+      update({ lastWatchedVideoTime: 't'.repeat(900_000) }),
+      'denied',
+    ],
+    [
+      'stores a PayPal address of 900 kB',
+      'owner',
+      update({ payPalEmail: `${'p'.repeat(900_000)}@x.com` }),
+      'denied',
+    ],
+    ['stores a PayPal address that is no address', 'owner', update({ payPalEmail: 'paypal' }), 'denied'],
+    ['stores a PayPal address that is a number', 'owner', update({ payPalEmail: 7 }), 'denied'],
+    ['removes its PayPal address', 'owner', update({ payPalEmail: deleteField() }), 'allowed'],
+    ['stores a device token of 900 kB', 'owner', update({ deviceToken: 't'.repeat(900_000) }), 'denied'],
+    ['stores an empty device token', 'owner', update({ deviceToken: '' }), 'denied'],
     ['renames itself', 'owner', (f) => updateDoc(doc(f, 'users', ANN), { name: 'Other' }), 'denied'],
     [
       'changes its registration date',
@@ -190,7 +308,8 @@ describe('users', () => {
 });
 
 describe('alerts', () => {
-  const welcome = (fields: Record<string, unknown> = {}, id = 'id-1766480000000') => ({
+  const nowId = () => `id-${Date.now()}`;
+  const welcome = (fields: Record<string, unknown> = {}, id = nowId()) => ({
     id,
     title: 'Welcome to Ornavo',
     description: 'Welcome to Ornavo App. Thank you for joining us',
@@ -201,9 +320,9 @@ describe('alerts', () => {
     ...fields,
   });
   const write =
-    (fields: Record<string, unknown>, id = 'id-1766480000000'): Attempt =>
+    (fields: Record<string, unknown>, id?: string): Attempt =>
     (f) =>
-      setDoc(doc(f, 'alerts', id), fields);
+      setDoc(doc(f, 'alerts', id ?? String(fields['id'])), fields);
   const own = (f: Firestore) => getDocs(query(collection(f, 'alerts'), where('userEmail', '==', ANN)));
   const generic = (f: Firestore) =>
     getDocs(query(collection(f, 'alerts'), where('alertType', '==', 'admin')));
@@ -232,7 +351,20 @@ describe('alerts', () => {
     ['creates an alert with its own text', 'owner', write(welcome({ title: 'You won' })), 'denied'],
     ['creates an alert with a further field', 'owner', write(welcome({ prize: 100 })), 'denied'],
     ['creates an alert under an id of another form', 'owner', write(welcome({ id: 'A-1' }), 'A-1'), 'denied'],
-    ['creates an alert whose id field differs', 'owner', write(welcome({ id: 'id-1' })), 'denied'],
+    ['creates an alert whose id field differs', 'owner', write(welcome({ id: 'id-1' }), nowId()), 'denied'],
+    [
+      'takes an alert id an hour ahead',
+      'owner',
+      write(welcome({}, `id-${Date.now() + 3_600_000}`)),
+      'denied',
+    ],
+    [
+      'takes an alert id of yesterday',
+      'owner',
+      write(welcome({}, `id-${Date.now() - 86_400_000}`)),
+      'denied',
+    ],
+    ['takes an alert id of another length', 'owner', write(welcome({}, `id-${Date.now()}0`)), 'denied'],
     [
       'updates an alert addressed to it',
       'owner',
@@ -256,7 +388,9 @@ describe('alerts', () => {
   ])('%s (%s): %s', (_case, actor, action, expected) => attempt(actor, action, expected));
 
   it('refuses to replace an existing welcome alert', async () => {
-    await attempt('owner', write(welcome({}, 'id-1700000000001'), 'id-1700000000001'), 'denied');
+    const id = nowId();
+    await seedAll({ [`alerts/${id}`]: welcome({}, id) });
+    await attempt('owner', write(welcome({ title: 'Welcome to Ornavo' }, id)), 'denied');
   });
 });
 
@@ -294,115 +428,278 @@ describe('lotteries', () => {
   ])('%s (%s): %s', (_case, actor, action, expected) => attempt(actor, action, expected));
 });
 
-describe('currentLottery', () => {
-  const earlier = [entry('x@example.com'), entry('y@example.com')];
-  const markerOf = (f: Firestore, email: string, lotteryId: unknown = 41) =>
-    doc(f, LOTTERY, 'participants', participationMarkerId(lotteryId, email));
+describe('currentLottery and participation markers', () => {
+  const LOTTERY_DOC = LOTTERY.split('/')[1];
+  const markerOf = async (f: Firestore, email: string, lotteryId: unknown) =>
+    doc(f, 'participations', await participationMarkerId(lotteryKey(lotteryId)!, email));
 
-  /** What the gateway's transaction writes, with the chance to get it wrong. */
+  interface Take {
+    /** The lottery's change; null leaves the lottery out of the batch. */
+    lottery?: Record<string, unknown> | null;
+    /** The marker: of which address and lottery, with what content; null leaves it out. */
+    marker?: { email?: string; lotteryId?: unknown; data?: Record<string, unknown> } | null;
+    /** The user's change; null leaves the user out. */
+    user?: Record<string, unknown> | null;
+    /** The lottery id as the client read it. */
+    lotteryId?: unknown;
+    email?: string;
+  }
+
+  /** What the gateway's batch writes, with the chance to get each part wrong. */
   const participate =
-    (
-      fields: Record<string, unknown> = {},
-      options: { marker?: string | null; lotteryId?: unknown } = {},
-    ): Attempt =>
-    (f) => {
+    (take: Take = {}): Attempt =>
+    async (f) => {
+      const email = take.email ?? ANN;
+      const id = 'lotteryId' in take ? take.lotteryId : 41;
       const batch = writeBatch(f);
-      batch.update(doc(f, LOTTERY), {
-        totalParticipant: 6,
-        participantList: [...earlier, entry(ANN)],
-        ...fields,
-      });
-      const marker = options.marker === undefined ? ANN : options.marker;
-      if (marker) batch.set(markerOf(f, marker, options.lotteryId), {});
+      if (take.lottery !== null) {
+        batch.update(
+          doc(f, LOTTERY),
+          take.lottery ?? { participantList: arrayUnion(entry(email)), totalParticipant: increment(1) },
+        );
+      }
+      if (take.marker !== null) {
+        const markerId = take.marker?.lotteryId ?? id;
+        batch.set(
+          await markerOf(f, take.marker?.email ?? email, markerId),
+          take.marker?.data ?? { lotteryId: lotteryKey(markerId), lotteryDoc: LOTTERY_DOC },
+        );
+      }
+      if (take.user !== null) {
+        batch.update(doc(f, 'users', email), {
+          totalWatchedVideo: increment(1),
+          lastWatchedVideoTime: NOW(),
+          lastWatchedLotteryId: id ?? null,
+          ...take.user,
+        });
+      }
       return batch.commit();
     };
-  const firstEntry = { totalParticipant: 1, participantList: [entry(ANN)] };
+  const withEntry = (value: unknown, count = increment(1)) => ({
+    participantList: arrayUnion(value),
+    totalParticipant: count,
+  });
 
   it.each<Case>([
     ['reads the current lottery', 'owner', (f) => getDoc(doc(f, LOTTERY)), 'allowed'],
+    ['reads the current lottery as any signed-in user', 'other', (f) => getDoc(doc(f, LOTTERY)), 'allowed'],
     ['reads the current lottery without signing in', 'anonymous', (f) => getDoc(doc(f, LOTTERY)), 'denied'],
     ['queries the collection', 'owner', (f) => getDocs(collection(f, 'currentLottery')), 'denied'],
-    ['reads the current lottery as any signed-in user', 'other', (f) => getDoc(doc(f, LOTTERY)), 'allowed'],
-    ['queries the collection', 'other', (f) => getDocs(collection(f, 'currentLottery')), 'denied'],
     ['queries the collection', 'anonymous', (f) => getDocs(collection(f, 'currentLottery')), 'denied'],
-    ['takes part with its own entry', 'owner', participate(), 'allowed'],
+    ['takes part with its entry, marker and video count', 'owner', participate(), 'allowed'],
     ['takes part without signing in', 'anonymous', participate(), 'denied'],
-    ['adds an entry with someone else’s address', 'other', participate({}, { marker: BOB }), 'denied'],
+    ["takes part in someone else's name", 'other', participate(), 'denied'],
     [
-      'adds two entries at once',
+      'adds an entry with someone else’s address',
       'owner',
-      participate({ totalParticipant: 7, participantList: [...earlier, entry(ANN), entry(BOB)] }),
+      participate({ lottery: withEntry(entry(BOB)) }),
       'denied',
     ],
-    ['adds an entry without raising the count', 'owner', participate({ totalParticipant: 5 }), 'denied'],
-    ['lowers the count', 'owner', participate({ totalParticipant: 4 }), 'denied'],
-    ['raises the count by two', 'owner', participate({ totalParticipant: 7 }), 'denied'],
-    ['doubles the count', 'owner', participate({ totalParticipant: 10 }), 'denied'],
     [
-      'adds an entry with someone else’s address and marker',
+      'adds an entry with someone else’s name',
       'owner',
-      participate({ participantList: [...earlier, entry(BOB)] }, { marker: BOB }),
+      participate({ lottery: withEntry(entry(ANN, 'Bob')) }),
       'denied',
     ],
-    ['raises the count without an entry', 'owner', participate({ participantList: earlier }), 'denied'],
     [
-      'replaces an earlier entry',
+      'adds an entry with a name of a megabyte',
       'owner',
-      participate({ participantList: [entry('x@example.com'), entry(ANN), entry(ANN)] }),
+      participate({ lottery: withEntry(entry(ANN, 'n'.repeat(1_000_000))) }),
       'denied',
     ],
-    ['drops an earlier entry', 'owner', participate({ participantList: [earlier[0], entry(ANN)] }), 'denied'],
+    [
+      'adds an entry whose name is a map',
+      'owner',
+      participate({ lottery: withEntry({ ...entry(ANN), name: { a: 1 } }) }),
+      'denied',
+    ],
+    [
+      'adds an entry whose date is a number',
+      'owner',
+      participate({ lottery: withEntry({ ...entry(ANN), dateAdded: 1 }) }),
+      'denied',
+    ],
+    [
+      'adds an entry dated in 2100',
+      'owner',
+      participate({ lottery: withEntry({ ...entry(ANN), dateAdded: 'Fri, Jan 1, 2100 9:05 AM' }) }),
+      'denied',
+    ],
+    [
+      'adds an entry with a date of another form',
+      'owner',
+      participate({ lottery: withEntry({ ...entry(ANN), dateAdded: new Date().toISOString() }) }),
+      'denied',
+    ],
     [
       'adds an entry with a further field',
       'owner',
-      participate({ participantList: [...earlier, { ...entry(ANN), prize: 1 }] }),
+      participate({ lottery: withEntry({ ...entry(ANN), prize: 1 }) }),
       'denied',
     ],
     [
       'adds an entry without a date',
       'owner',
-      participate({ participantList: [...earlier, { name: 'Ann', email: ANN }] }),
+      participate({ lottery: withEntry({ name: 'Test User', email: ANN }) }),
       'denied',
     ],
-    ['changes the lottery id', 'owner', participate({ currentLotteryId: 42 }), 'denied'],
-    ['changes the opening time', 'owner', participate({ dateAdded: '2026-12-24T08:00' }), 'denied'],
-    ['adds an entry without its marker', 'owner', participate({}, { marker: null }), 'denied'],
     [
-      'creates the current lottery',
+      'adds two entries at once',
+      'owner',
+      participate({
+        lottery: { participantList: arrayUnion(entry(ANN), entry(BOB)), totalParticipant: increment(2) },
+      }),
+      'denied',
+    ],
+    [
+      'raises the count by two',
+      'owner',
+      participate({ lottery: withEntry(entry(ANN), increment(2)) }),
+      'denied',
+    ],
+    [
+      'leaves the count',
+      'owner',
+      participate({ lottery: { participantList: arrayUnion(entry(ANN)) } }),
+      'denied',
+    ],
+    ['sets the count to 0', 'owner', participate({ lottery: withEntry(entry(ANN), 0 as never) }), 'denied'],
+    [
+      'raises the count without an entry',
+      'owner',
+      participate({ lottery: { totalParticipant: increment(1) } }),
+      'denied',
+    ],
+    [
+      'replaces the list with its own entry',
+      'owner',
+      participate({ lottery: { participantList: [entry(ANN)], totalParticipant: increment(1) } }),
+      'denied',
+    ],
+    [
+      'changes the lottery id',
+      'owner',
+      participate({ lottery: { ...withEntry(entry(ANN)), currentLotteryId: 42 } }),
+      'denied',
+    ],
+    ['takes part without its marker', 'owner', participate({ marker: null }), 'denied'],
+    ['takes part without its video count', 'owner', participate({ user: null }), 'denied'],
+    [
+      'takes part with the marker of another lottery',
+      'owner',
+      participate({ marker: { lotteryId: 42 } }),
+      'denied',
+    ],
+    ["takes part with someone else's marker", 'owner', participate({ marker: { email: BOB } }), 'denied'],
+    [
+      'takes part with a marker naming another document',
+      'owner',
+      participate({ marker: { data: { lotteryId: lotteryKey(41), lotteryDoc: 'Other' } } }),
+      'denied',
+    ],
+    ['writes its marker alone', 'owner', participate({ lottery: null, user: null }), 'denied'],
+    ['writes its marker and video count without an entry', 'owner', participate({ lottery: null }), 'denied'],
+    ['records a watched video alone', 'owner', participate({ lottery: null, marker: null }), 'denied'],
+    [
+      'records a watched video of a later lottery',
+      'owner',
+      participate({ user: { lastWatchedLotteryId: 42 } }),
+      'denied',
+    ],
+    [
+      'records a watched video in a map',
+      'owner',
+      participate({ user: { lastWatchedLotteryId: { id: 41 } } }),
+      'denied',
+    ],
+    [
+      'counts two videos for one',
+      'owner',
+      participate({ user: { totalWatchedVideo: increment(2) } }),
+      'denied',
+    ],
+    ['counts a million videos', 'owner', participate({ user: { totalWatchedVideo: 1_000_000 } }), 'denied'],
+    [
+      'records a video time of 900 kB',
+      'owner',
+      participate({ user: { lastWatchedVideoTime: 't'.repeat(900_000) } }),
+      'denied',
+    ],
+    [
+      'records a video time in 2100',
+      'owner',
+      participate({ user: { lastWatchedVideoTime: 'Fri, Jan 1, 2100 9:05 AM' } }),
+      'denied',
+    ],
+    ['reads its own missing marker', 'owner', async (f) => getDoc(await markerOf(f, ANN, 41)), 'allowed'],
+    ["reads someone else's marker", 'other', async (f) => getDoc(await markerOf(f, ANN, 41)), 'denied'],
+    ['queries the markers', 'owner', (f) => getDocs(collection(f, 'participations')), 'denied'],
+    ['reads a draw record', 'owner', async (f) => getDoc(doc(f, 'draws', await drawId('=41'))), 'denied'],
+    [
+      'writes a draw record',
+      'owner',
+      async (f) => setDoc(doc(f, 'draws', await drawId('=41')), {}),
+      'denied',
+    ],
+    [
+      'creates a current lottery',
       'owner',
       (f) => setDoc(doc(f, 'currentLottery/Other'), { currentLotteryId: 1 }),
       'denied',
     ],
     ['deletes the current lottery', 'owner', (f) => deleteDoc(doc(f, LOTTERY)), 'denied'],
-    ["creates someone else's marker", 'owner', (f) => setDoc(markerOf(f, BOB), {}), 'denied'],
-    ['creates a marker with content', 'owner', (f) => setDoc(markerOf(f, ANN), { note: 1 }), 'denied'],
-    ['reads a marker', 'owner', (f) => getDoc(markerOf(f, ANN)), 'denied'],
     ['writes elsewhere', 'owner', (f) => setDoc(doc(f, 'elsewhere/x'), { a: 1 }), 'denied'],
     ['reads elsewhere', 'owner', (f) => getDoc(doc(f, 'elsewhere/x')), 'denied'],
   ])('%s (%s): %s', (_case, actor, action, expected) => attempt(actor, action, expected));
 
-  it('refuses a second entry for the same address, also in the next attempt', async () => {
+  it('refuses a second ticket in the same lottery; the holder may read its marker', async () => {
     await attempt('owner', participate(), 'allowed');
-    const again = { totalParticipant: 7, participantList: [...earlier, entry(ANN), entry(ANN)] };
-    await attempt('owner', participate(again), 'denied');
-    await attempt('owner', participate(again, { marker: null }), 'denied');
+    await attempt('owner', participate(), 'denied');
+    await attempt('owner', participate({ marker: null }), 'denied');
+    await attempt('owner', async (f) => getDoc(await markerOf(f, ANN, 41)), 'allowed');
+    await attempt('other', async (f) => getDoc(await markerOf(f, ANN, 41)), 'denied');
   });
 
-  it.each([
-    ['a numeric', 7],
-    ['a text', 'L-7'],
-  ])(
-    'takes the first participation in a lottery with %s id and no count or list',
-    async (_case, lotteryId) => {
-      await seedAll({ [LOTTERY]: { currentLotteryId: lotteryId, dateAdded: '2026-12-23T08:00' } });
-      await attempt('owner', participate(firstEntry, { lotteryId }), 'allowed');
-    },
-  );
+  it('refuses a participation in a lottery that has been drawn', async () => {
+    await seedAll({ [`draws/${await drawId(lotteryKey(41)!)}`]: { lotteryId: 41 } });
+    await attempt('owner', participate(), 'denied');
+  });
 
   it('lets the same address take part again in the next lottery', async () => {
     await attempt('owner', participate(), 'allowed');
     await seedAll({ [LOTTERY]: { currentLotteryId: 42, totalParticipant: 0, participantList: [] } });
-    await attempt('owner', participate(firstEntry, { lotteryId: 42 }), 'allowed');
-    expect(participationMarkerId(42, ANN)).toBe(`42:${ANN}`);
+    await attempt('owner', participate({ lotteryId: 41 }), 'denied');
+    await attempt('owner', participate({ lotteryId: 42 }), 'allowed');
+  });
+
+  // The client SDK reads a double 17.0 as 17 and an integer above 2^53 as the nearest double.
+  it.each<[string, RawValue | 'missing' | null, unknown]>([
+    ['a text', { stringValue: 'L-7' }, 'L-7'],
+    ['a text of digits with a leading zero', { stringValue: '017' }, '017'],
+    ['an integer', { integerValue: '7' }, 7],
+    ['an integral double', { doubleValue: 17 }, 17],
+    ['an integer above 2^53', { integerValue: '9007199254740993' }, 9007199254740993],
+    ['the largest integer', { integerValue: '9223372036854775807' }, 9223372036854775807],
+    ['null', null, null],
+    ['no id at all', 'missing', undefined],
+  ])(
+    'takes the first participation in a lottery with %s id and no count or list',
+    async (_kind, raw, read) => {
+      await seedAll({ [LOTTERY]: { dateAdded: '2026-12-23T08:00' } });
+      if (raw === null) await seedAll({ [LOTTERY]: { currentLotteryId: null } });
+      else if (raw !== 'missing') await setRawField(LOTTERY, 'currentLotteryId', raw);
+      await attempt('owner', participate({ lotteryId: read }), 'allowed');
+    },
+  );
+
+  it.each([
+    ['"17" for 17', { integerValue: '17' }, '17', 'allowed'],
+    ['17 for "017"', { stringValue: '017' }, 17, 'denied'],
+    ['0 for ""', { stringValue: '' }, 0, 'denied'],
+    ['"" for a missing id', 'missing', '', 'denied'],
+  ] as const)('matches the lottery id by its key: %s is %s', async (_case, raw, read, expected) => {
+    await seedAll({ [LOTTERY]: { dateAdded: '2026-12-23T08:00' } });
+    if (raw !== 'missing') await setRawField(LOTTERY, 'currentLotteryId', raw);
+    await attempt('owner', participate({ lotteryId: read }), expected);
   });
 });

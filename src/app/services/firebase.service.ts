@@ -7,12 +7,14 @@ import { ENVIRONMENT } from '../shared/environment-token';
 import { log } from '../shared/log';
 import type { DeletionOptions } from './backend/account';
 import type { FirebaseBackend } from './backend/firebase-backend';
+import type { ParticipationOutcome } from './backend/participation';
 import { CommonService } from './common.service';
 import { UserService } from './user.service';
 
 export { isUsableAsDocumentId } from './backend/document-ids';
 export { isServiceTrouble, userMessage } from './backend/auth-messages';
 export { AccountFailure, SilentFailure, USER_NOT_FOUND, failureCode } from './backend/gateway-errors';
+export type { ParticipationOutcome } from './backend/participation';
 
 /**
  * The app's one gateway to the backend. The Firebase SDK stays out of the first screen's bundle:
@@ -100,8 +102,9 @@ export class FirebaseService {
     return (await this.backend()).getCurrentDayLottery();
   }
 
-  async updateCurrentDayLottery(entry: ParticipantEntry): Promise<void> {
-    return (await this.backend()).updateCurrentDayLottery(entry);
+  /** Stores the user's ticket in the lottery of that id (or the one that replaced it), atomically. */
+  async updateCurrentDayLottery(entry: ParticipantEntry, lotteryId: unknown): Promise<ParticipationOutcome> {
+    return (await this.backend()).updateCurrentDayLottery(entry, lotteryId);
   }
 
   async getLotteriesByEmail(user: Users): Promise<LotteryRecord[]> {

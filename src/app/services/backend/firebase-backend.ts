@@ -16,7 +16,6 @@ import {
   getDocs,
   getFirestore,
   query,
-  runTransaction,
   setDoc,
   updateDoc,
   where,
@@ -37,47 +36,7 @@ import type { UserService } from '../user.service';
 import { AccountBackend, type DeletionOptions, lowerEmail, withoutLocalFields } from './account';
 import { HOSTED_FIRESTORE, readCurrentLottery } from './current-lottery';
 import { describe } from './gateway-errors';
-
-/**
- * Contention on the one current-lottery document: the SDK's default of 5 attempts gives up
- * when a few hundred devices take part in the same second.
- */
-export const PARTICIPATION_MAX_ATTEMPTS = 25;
-/** Rounds of a participation whose commit the rules refused because the document had moved on. */
-export const PARTICIPATION_MAX_ROUNDS = 40;
-
-/** The one marker per lottery and address that lets the security rules refuse a second entry. */
-export function participationMarkerId(currentLotteryId: unknown, email: string): string {
-  // As the rules spell it: an absent id is the empty text, any other value (null too) its text.
-  return `${currentLotteryId === undefined ? '' : String(currentLotteryId)}:${email}`;
-}
-
-function participantsOf(lottery: CurrentLotteryRecord): ParticipantEntry[] {
-  return Array.isArray(lottery.participantList) ? lottery.participantList : [];
-}
-
-function holdsEntry(lottery: CurrentLotteryRecord, email: string): boolean {
-  return participantsOf(lottery).some((held) => String(held?.email ?? '').toLowerCase() === email);
-}
-
-function isPermissionDenied(error: unknown): boolean {
-  return (error as { code?: unknown })?.code === 'permission-denied';
-}
-
-/** What a refused commit was computed from: a later state has more participants or a new lottery. */
-function progressOf(lottery: CurrentLotteryRecord): string {
-  return JSON.stringify([
-    lottery.currentLotteryId ?? null,
-    lottery.totalParticipant ?? null,
-    participantsOf(lottery).length,
-  ]);
-}
-
-/** Spreads the devices that lost a race apart, wider each round, before they try again. */
-function pause(round: number): Promise<void> {
-  const ceiling = Math.min(5000, 50 * 2 ** Math.min(round, 7));
-  return new Promise((resolve) => setTimeout(resolve, Math.random() * ceiling));
-}
+import { Participation, type ParticipationOutcome } from './participation';
 
 /** What the backend needs from the app: its settings, the session store and the utilities. */
 export interface BackendHost {
@@ -100,6 +59,7 @@ export class FirebaseBackend {
   private readonly firestore: Firestore;
   private readonly environment: Environment;
   private readonly accounts: AccountBackend;
+  private participation?: Participation;
 
   constructor(private readonly host: BackendHost) {
     this.environment = host.environment;
@@ -233,53 +193,14 @@ export class FirebaseBackend {
     }
   }
 
-  /**
-   * Adds one participation in one transaction. A user who already holds an entry in this lottery
-   * keeps it and nothing changes, so a retry after an uncertain outcome is safe.
-   */
-  async updateCurrentDayLottery(entry: ParticipantEntry): Promise<void> {
-    const email = lowerEmail(entry?.email, 'updateCurrentDayLottery');
-    if (email.includes('/')) {
-      throw new Error('updateCurrentDayLottery: an e-mail address with "/" cannot take part');
-    }
-    const participant: ParticipantEntry = { name: entry.name, email, dateAdded: entry.dateAdded };
-    let previous: string | undefined;
-    for (let round = 1; ; round++) {
-      let seen: string | undefined;
-      try {
-        await runTransaction(
-          this.firestore,
-          async (transaction) => {
-            const snapshot = await transaction.get(this.currentLotteryRef());
-            if (!snapshot.exists()) throw new Error('There is no current lottery');
-            const lottery = snapshot.data() as CurrentLotteryRecord;
-            seen = progressOf(lottery);
-            if (holdsEntry(lottery, email)) return;
-            transaction.update(snapshot.ref, {
-              totalParticipant:
-                (typeof lottery.totalParticipant === 'number' ? lottery.totalParticipant : 0) + 1,
-              participantList: [...participantsOf(lottery), participant],
-            });
-            const marker = participationMarkerId(lottery.currentLotteryId, email);
-            transaction.set(doc(snapshot.ref, 'participants', marker), {});
-          },
-          { maxAttempts: PARTICIPATION_MAX_ATTEMPTS },
-        );
-        return;
-      } catch (error) {
-        // The rules judge a commit against the stored document: when another device got there
-        // first they refuse what was computed from the older one, and the SDK does not retry a
-        // refusal. A refusal of the same state twice is a real one.
-        const stale = isPermissionDenied(error) && seen !== undefined && seen !== previous;
-        if (stale && round < PARTICIPATION_MAX_ROUNDS) {
-          previous = seen;
-          await pause(round);
-          continue;
-        }
-        log.error('updateCurrentDayLottery failed', describe(error));
-        throw error;
-      }
-    }
+  /** Adds the user's one ticket in the current lottery; see Participation. */
+  updateCurrentDayLottery(entry: ParticipantEntry, lotteryId: unknown): Promise<ParticipationOutcome> {
+    this.participation ??= new Participation(
+      this.firestore,
+      this.environment.backend.currentLotteryDocId,
+      () => this.getCurrentDayLottery(),
+    );
+    return this.participation.take(entry, lotteryId);
   }
 
   async getLotteriesByEmail(user: Users): Promise<LotteryRecord[]> {
@@ -290,10 +211,6 @@ export class FirebaseBackend {
       log.error('getLotteriesByEmail failed', describe(error));
       throw error;
     }
-  }
-
-  private currentLotteryRef() {
-    return doc(this.firestore, 'currentLottery', this.environment.backend.currentLotteryDocId);
   }
 
   /** One equality query; the database returns the matches in ascending document-id order. */

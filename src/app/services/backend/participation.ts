@@ -1,0 +1,134 @@
+import {
+  type DocumentReference,
+  type Firestore,
+  arrayUnion,
+  doc,
+  getDoc,
+  increment,
+  writeBatch,
+} from 'firebase/firestore/lite';
+import { lotteryKey, participationMarkerId, sameLotteryId } from '../../models/lottery-key';
+import type { CurrentLotteryRecord, ParticipantEntry } from '../../models/records';
+import { log } from '../../shared/log';
+import { lowerEmail } from './account';
+import { describe } from './gateway-errors';
+
+/** What a participation ended with. */
+export interface ParticipationOutcome {
+  /** The lottery the ticket is held in: the one asked for, or the one that replaced it meanwhile. */
+  lotteryId: unknown;
+  /** "now": this call stored it; "earlier": a previous attempt or device had (a lost reply, say). */
+  stored: 'now' | 'earlier';
+}
+
+export const NO_CURRENT_LOTTERY = 'There is no current lottery';
+
+/**
+ * Commits the database gave up on because too many others wrote the lottery at that moment
+ * ("aborted": nothing was written). Sent again as they are, after a pause that grows each time;
+ * nothing is re-read or recomputed.
+ */
+export const PARTICIPATION_MAX_COMMITS = 12;
+
+function pause(attempt: number): Promise<void> {
+  const ceiling = Math.min(4000, 100 * 2 ** attempt);
+  return new Promise((resolve) => setTimeout(resolve, ceiling / 2 + (Math.random() * ceiling) / 2));
+}
+
+function codeOf(error: unknown): unknown {
+  return (error as { code?: unknown })?.code;
+}
+
+/**
+ * One ticket per user and lottery, in one batched write that needs no read: the entry appended
+ * (arrayUnion) and the count raised (increment) on the current lottery, the user's marker of this
+ * lottery, and the user's three participation fields. The rules check the batch against the
+ * stored documents, so it is stored whole or not at all, and a second ticket is refused.
+ */
+export class Participation {
+  constructor(
+    private readonly firestore: Firestore,
+    private readonly lotteryDocId: string,
+    /** The gateway's read of the current lottery, for a lottery that changed under the user. */
+    private readonly readLottery: () => Promise<CurrentLotteryRecord | undefined>,
+  ) {}
+
+  async take(entry: ParticipantEntry, lotteryId: unknown): Promise<ParticipationOutcome> {
+    const email = lowerEmail(entry?.email, 'updateCurrentDayLottery');
+    if (email.includes('/')) {
+      throw new Error('updateCurrentDayLottery: an e-mail address with "/" cannot take part');
+    }
+    const participant: ParticipantEntry = { name: entry.name, email, dateAdded: entry.dateAdded };
+    let id = lotteryId ?? null;
+    // A second round only for a lottery that was replaced after the screen read it.
+    for (let round = 1; ; round++) {
+      const key = lotteryKey(id);
+      if (key === undefined) throw new Error(`updateCurrentDayLottery: lottery id ${String(id)} has no key`);
+      const marker = doc(this.firestore, 'participations', await participationMarkerId(key, email));
+      try {
+        await this.commit(participant, id, key, marker);
+        return { lotteryId: id, stored: 'now' };
+      } catch (error) {
+        // A reply lost after the commit, or a ticket taken on another device: the marker says so.
+        if (await this.holds(marker)) return { lotteryId: id, stored: 'earlier' };
+        const code = codeOf(error);
+        if (code !== 'permission-denied' && code !== 'not-found') throw this.failed(error);
+        const lottery = await this.readLottery();
+        if (!lottery) throw this.failed(new Error(NO_CURRENT_LOTTERY));
+        if (round > 1 || sameLotteryId(lottery.currentLotteryId, id)) throw this.failed(error);
+        id = lottery.currentLotteryId ?? null;
+      }
+    }
+  }
+
+  private async commit(
+    participant: ParticipantEntry,
+    id: unknown,
+    key: string,
+    marker: DocumentReference,
+  ): Promise<void> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await this.commitOnce(participant, id, key, marker);
+      } catch (error) {
+        if (codeOf(error) !== 'aborted' || attempt >= PARTICIPATION_MAX_COMMITS) throw error;
+        await pause(attempt);
+      }
+    }
+  }
+
+  private async commitOnce(
+    participant: ParticipantEntry,
+    id: unknown,
+    key: string,
+    marker: DocumentReference,
+  ): Promise<void> {
+    const batch = writeBatch(this.firestore);
+    batch.update(doc(this.firestore, 'currentLottery', this.lotteryDocId), {
+      participantList: arrayUnion(participant),
+      totalParticipant: increment(1),
+    });
+    batch.set(marker, { lotteryId: key, lotteryDoc: this.lotteryDocId });
+    batch.update(doc(this.firestore, 'users', participant.email), {
+      totalWatchedVideo: increment(1),
+      lastWatchedVideoTime: participant.dateAdded,
+      lastWatchedLotteryId: id,
+    });
+    await batch.commit();
+  }
+
+  /** Whether the user's marker exists; an unreadable marker counts as absent. */
+  private async holds(marker: DocumentReference): Promise<boolean> {
+    try {
+      return (await getDoc(marker)).exists();
+    } catch (error) {
+      log.debug('participation marker not read', describe(error));
+      return false;
+    }
+  }
+
+  private failed(error: unknown): unknown {
+    log.error('updateCurrentDayLottery failed', describe(error));
+    return error;
+  }
+}
