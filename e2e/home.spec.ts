@@ -36,6 +36,15 @@ async function watchToEnd(page: Page): Promise<void> {
   await page.getByTestId('ad-close').click();
 }
 
+/** The same on an installed clock, which the test runs on by hand. */
+async function watchToEndOnClock(page: Page): Promise<void> {
+  await page.getByTestId('home-video-button').click();
+  await page.clock.runFor(1000);
+  await expect(page.getByTestId('ad-overlay')).toBeVisible();
+  await page.clock.runFor(5000);
+  await page.getByTestId('ad-close').click();
+}
+
 /** The user's one entry in the lottery, the only one there, as lottery, document and session show it. */
 async function expectParticipation(app: App, backend: Backend) {
   await expect.poll(async () => (await backend.getDoc(LOTTERY))?.['totalParticipant']).toBe(1);
@@ -153,14 +162,14 @@ test.describe('home screen with the rewarded video', () => {
     await watchToEnd(page);
     await app.expectToast('Error, Please try again later');
     await expect(page.getByTestId('home-video-block')).toBeVisible();
-    await expect.poll(async () => (await backend.getDoc(USER_DOC))?.['lastWatchedVideoTime']).toBeNull();
-    expect(await backend.getDoc(USER_DOC)).toMatchObject({
-      totalWatchedVideo: 0,
-      lastWatchedLotteryId: null,
-    });
+    // One write for the entry and the user's fields: refused, it left the user's document alone.
+    const user = await backend.getDoc(USER_DOC);
+    expect(user?.['totalWatchedVideo']).toBe(0);
+    expect(user?.['lastWatchedLotteryId']).toBeUndefined();
+    expect(user?.['lastWatchedVideoTime']).toBeUndefined();
     const session = await app.session();
     expect(session?.['totalWatchedVideo']).toBe(0);
-    expect(session?.['lastWatchedLotteryId'] ?? null).toBeNull();
+    expect(session?.['lastWatchedLotteryId']).toBeUndefined();
 
     await backend.setDoc(LOTTERY, lottery!);
     // Longer than the 2 s in which the last completed video still counts as watched.
@@ -168,6 +177,62 @@ test.describe('home screen with the rewarded video', () => {
     await watchToEnd(page);
     await expect(page.getByTestId('home-ticket')).toHaveText('ticket-17');
     await expectParticipation(app, backend);
+  });
+});
+
+const COMMIT = '**/documents:commit*';
+
+test.describe('home screen when the participation does not get through', () => {
+  test('a blocked participation takes the ticket back with the message; after a restart the video is offered again', async ({
+    app,
+    backend,
+    page,
+  }) => {
+    await signInToHome(app, backend);
+    await setAdDuration(page, 300);
+    let blocked = 0;
+    await page.route(COMMIT, (route) => {
+      blocked++;
+      return route.abort('connectionreset');
+    });
+
+    await watchToEnd(page);
+    await app.expectToast('Error, Please try again later');
+    await expect(page.getByTestId('home-video-block')).toBeVisible();
+    expect(blocked).toBeGreaterThan(0);
+    expect(await backend.getDoc(LOTTERY)).toMatchObject({ totalParticipant: 0, participantList: [] });
+    expect((await backend.getDoc(USER_DOC))?.['lastWatchedLotteryId']).toBeUndefined();
+    expect((await app.session())?.['lastWatchedLotteryId']).toBeUndefined();
+    await page.screenshot({ path: test.info().outputPath('home-taken-back.png') });
+
+    await page.unroute(COMMIT);
+    await app.restart();
+    await expect(page.getByTestId('home-video-block')).toBeVisible();
+    await setAdDuration(page, 300);
+    await watchToEnd(page);
+    await expect(page.getByTestId('home-ticket')).toHaveText('ticket-17');
+    await expectParticipation(app, backend);
+  });
+
+  test('a participation without an answer shows the ticket, takes it back after 20 s, and leaves the user eligible', async ({
+    app,
+    backend,
+    page,
+  }) => {
+    await page.clock.install();
+    await signInToHome(app, backend);
+    await expect(page.getByTestId('home-video-block')).toBeVisible();
+    // The connection that never recovers: the request is held and never answered.
+    await page.route(COMMIT, () => undefined);
+    await watchToEndOnClock(page);
+    await expect(page.getByTestId('home-ticket')).toHaveText('ticket-17');
+    await page.clock.runFor(19_000);
+    await expect(page.getByTestId('home-ticket')).toHaveText('ticket-17');
+    await page.clock.runFor(1500);
+    await app.expectToast('Error, Please try again later');
+    await expect(page.getByTestId('home-video-block')).toBeVisible();
+    expect((await app.session())?.['lastWatchedLotteryId']).toBeUndefined();
+    expect(await backend.getDoc(LOTTERY)).toMatchObject({ totalParticipant: 0 });
   });
 });
 
@@ -182,11 +247,7 @@ test.describe('home screen countdown and loading', () => {
     await expect(page.getByTestId('home-video-block')).toBeVisible();
     await page.clock.runFor(3000);
     await expect(page.getByTestId('home-timer')).toHaveCount(0);
-    await page.getByTestId('home-video-button').click();
-    await page.clock.runFor(1000);
-    await expect(page.getByTestId('ad-overlay')).toBeVisible();
-    await page.clock.runFor(5000);
-    await page.getByTestId('ad-close').click();
+    await watchToEndOnClock(page);
     await expect(page.getByTestId('home-ticket')).toHaveText('ticket-17');
     await expectParticipation(app, backend);
   });

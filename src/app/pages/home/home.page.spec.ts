@@ -10,7 +10,7 @@ import { AppFlags } from '../../platform/app-flags';
 import { AdmobService } from '../../services/admob.service';
 import { CommonService } from '../../services/common.service';
 import { ConnectivityService } from '../../services/connectivity.service';
-import { FirebaseService } from '../../services/firebase.service';
+import { FirebaseService, type ParticipationOutcome } from '../../services/firebase.service';
 import { PushNotificationService } from '../../services/push-notifications.service';
 import { UserService } from '../../services/user.service';
 import { longDateText } from '../../shared/date-text';
@@ -31,7 +31,9 @@ function setUp(
     getCurrentDayLottery: vi.fn(() => answer(backend.lottery)),
     getUserInfo: vi.fn(() => answer(backend.userDoc)),
     updatUserInfo: vi.fn(() => Promise.resolve()),
-    updateCurrentDayLottery: vi.fn(() => Promise.resolve()),
+    updateCurrentDayLottery: vi.fn((_entry: unknown, lotteryId: unknown): Promise<ParticipationOutcome> =>
+      Promise.resolve({ lotteryId, stored: 'now' }),
+    ),
   };
   const userService = {
     get: () => session,
@@ -186,12 +188,8 @@ describe('HomePage load sequence', () => {
 
   it.each([
     ['"17" and 17', '17', 17, false],
-    ['17 and 17', 17, 17, false],
-    ['missing and missing', undefined, undefined, false],
-    ['null and missing', null, undefined, false],
-    ['missing and 17', undefined, 17, true],
     ['16 and 17', 16, 17, true],
-    ['"17" and "17 "', '17', '17 ', true],
+    ['"017" and 17', '017', 17, true],
   ])('user id and lottery id %s: eligible %s', async (_name, userId, lotteryId, eligible) => {
     vi.setSystemTime(at(5, 10, 0, 0));
     setUp({
@@ -203,6 +201,35 @@ describe('HomePage load sequence', () => {
     expect(page.canWatchVideo).toBe(eligible);
   });
 
+  it('starts no countdown and no refresh for a lottery that arrives after the screen is gone', async () => {
+    vi.setSystemTime(at(5, 10, 0, 0));
+    const { firebase } = setUp({});
+    let arrive: (lottery: CurrentLotteryRecord) => void = () => undefined;
+    firebase.getCurrentDayLottery.mockReturnValueOnce(new Promise((resolve) => (arrive = resolve)));
+    const { fixture } = create();
+    fixture.destroy();
+    arrive({ currentLotteryId: 17, dateAdded: longDateText() });
+    await settle();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(firebase.getUserInfo).not.toHaveBeenCalled();
+  });
+
+  it('leaves the session alone when the refresh arrives after another user signed in', async () => {
+    vi.setSystemTime(at(5, 10, 0, 0));
+    const { firebase, userService, session } = setUp({
+      lottery: { currentLotteryId: 17, dateAdded: longDateText() },
+    });
+    let answer: (user: Users) => void = () => undefined;
+    firebase.getUserInfo.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const { page } = create();
+    await settle();
+    session.email = 'bob@example.com';
+    answer({ email: 'ann@example.com', lastWatchedLotteryId: 16 });
+    await settle();
+    expect(userService.set).not.toHaveBeenCalled();
+    expect(page.canWatchVideo).toBe(false);
+  });
+
   it('keeps the loader up and does not refresh when the current-lottery document is missing', async () => {
     const { firebase } = setUp({ lottery: undefined, userDoc: { email: 'ann@example.com' } });
     const { text } = create();
@@ -211,18 +238,28 @@ describe('HomePage load sequence', () => {
     expect(firebase.getUserInfo).not.toHaveBeenCalled();
   });
 
-  it('runs the refresh but no countdown when the current lottery cannot be read', async () => {
-    const { firebase, session } = setUp({
+  it('runs the refresh, says so and offers to try again when the current lottery cannot be read', async () => {
+    const { firebase, session, apiError } = setUp({
       lottery: new Error('unavailable'),
       userDoc: { email: 'ann@example.com', lastWatchedLotteryId: 3 },
     });
-    const { page, text } = create();
+    const { page, text, fixture } = create();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(firebase.getUserInfo).toHaveBeenCalledTimes(1);
     expect(session.lastWatchedLotteryId).toBe(3);
     expect(page.canWatchVideo).toBe(false);
     expect(page.timer).toBe('');
-    expect(text('home-loading')).not.toBeNull();
+    expect(apiError).toHaveBeenCalledTimes(1);
+    expect(text('home-load-error')).toBe('API_ERROR');
+
+    vi.setSystemTime(at(5, 10, 0, 0));
+    firebase.getCurrentDayLottery.mockResolvedValueOnce({ currentLotteryId: 4, dateAdded: longDateText() });
+    (fixture.nativeElement.querySelector('[data-testid="home-retry"]') as HTMLElement).click();
+    await settle();
+    expect(text('home-load-error')).toBeNull();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(text('home-loading')).toBeNull();
+    expect(page.canWatchVideo).toBe(true);
   });
 
   it.each([
@@ -240,6 +277,7 @@ describe('HomePage load sequence', () => {
     expect(firebase.getCurrentDayLottery).toHaveBeenCalledTimes(reads);
     expect(page.isLoading).toBe(!offline);
     expect(page.isShowCurrentLotteryTimer).toBe(offline);
+    expect(page.loadFailed).toBe(!offline);
   });
 });
 
@@ -276,26 +314,52 @@ describe('HomePage video and participation', () => {
     expect(button().querySelector('ion-spinner')).not.toBeNull();
   });
 
-  it('records the participation at "Video_watched" and shows the ticket', async () => {
+  const held = {
+    totalWatchedVideo: 2,
+    lastWatchedLotteryId: 16,
+    lastWatchedVideoTime: 'Thu, Jun 4, 2026 9:00 AM',
+  };
+  const taken = {
+    totalWatchedVideo: 3,
+    lastWatchedVideoTime: 'Fri, Jun 5, 2026 10:30 AM',
+    lastWatchedLotteryId: 17,
+  };
+
+  /** The gateway's answer, given when the test says. */
+  function answerLater(firebase: ReturnType<typeof setUp>['firebase']) {
+    const answer = {
+      confirm: (_outcome: ParticipationOutcome) => undefined as void,
+      fail: (_error: Error) => undefined as void,
+    };
+    firebase.updateCurrentDayLottery.mockReturnValueOnce(
+      new Promise<ParticipationOutcome>((resolve, reject) => {
+        answer.confirm = resolve;
+        answer.fail = reject;
+      }),
+    );
+    return answer;
+  }
+
+  it('shows the ticket at once at "Video_watched"; the session gets the fields once it is stored', async () => {
     const { page, common, firebase, session, text } = await eligibleScreen();
+    const answer = answerLater(firebase);
     page.startVideo();
     vi.setSystemTime(at(5, 10, 30, 0));
     common.$completeAdEvent.raise({ action: 'Video_watched', status: 'ok' });
     expect(page.isLoadingVideo).toBe(false);
-    const fields = {
-      totalWatchedVideo: 3,
-      lastWatchedVideoTime: 'Fri, Jun 5, 2026 10:30 AM',
-      lastWatchedLotteryId: 17,
-    };
-    expect(firebase.updatUserInfo).toHaveBeenCalledExactlyOnceWith(page.user, fields);
-    expect(session).toMatchObject(fields);
-    expect(firebase.updateCurrentDayLottery).toHaveBeenCalledExactlyOnceWith({
-      name: 'ann',
-      email: 'ann@example.com',
-      dateAdded: 'Fri, Jun 5, 2026 10:30 AM',
-    });
+    expect(firebase.updateCurrentDayLottery).toHaveBeenCalledExactlyOnceWith(
+      { name: 'ann', email: 'ann@example.com', dateAdded: 'Fri, Jun 5, 2026 10:30 AM' },
+      17,
+    );
     expect(text('home-video-block')).toBeNull();
     expect(text('home-ticket')).toBe('TICKET-17');
+    expect(session).toMatchObject(held);
+
+    answer.confirm({ lotteryId: 17, stored: 'now' });
+    await settle();
+    expect(session).toMatchObject(taken);
+    expect(page.user).toMatchObject(taken);
+    expect(firebase.updatUserInfo).not.toHaveBeenCalled();
   });
 
   it('ends the spinner for any other outcome at once, and for a failure on the next turn', async () => {
@@ -309,47 +373,89 @@ describe('HomePage video and participation', () => {
     await settle();
     expect(page.isLoadingVideo).toBe(false);
     expect(page.canWatchVideo).toBe(true);
-    expect(firebase.updatUserInfo).not.toHaveBeenCalled();
+    expect(firebase.updateCurrentDayLottery).not.toHaveBeenCalled();
   });
 
-  it('makes the user eligible again when the participation could not be stored', async () => {
-    const { page, common, firebase, session, apiError, userService } = await eligibleScreen();
+  it('takes the ticket back with the message when the participation fails; the session never had it', async () => {
+    const { page, common, firebase, session, apiError, userService, text } = await eligibleScreen();
     firebase.updateCurrentDayLottery.mockRejectedValueOnce(new Error('aborted'));
+    userService.set.mockClear();
     page.startVideo();
     common.$completeAdEvent.raise({ action: 'Video_watched', status: 'ok' });
     expect(page.canWatchVideo).toBe(false);
     await settle();
-    const previous = {
-      totalWatchedVideo: 2,
-      lastWatchedLotteryId: 16,
-      lastWatchedVideoTime: 'Thu, Jun 4, 2026 9:00 AM',
-    };
     expect(page.canWatchVideo).toBe(true);
-    expect(page.user).toMatchObject(previous);
-    expect(session).toMatchObject(previous);
-    expect(userService.set).toHaveBeenLastCalledWith(previous);
-    expect(firebase.updatUserInfo).toHaveBeenLastCalledWith(page.user, previous);
+    expect(text('home-video-block')).not.toBeNull();
+    expect(page.user).toMatchObject(held);
+    expect(session).toMatchObject(held);
+    expect(userService.set).not.toHaveBeenCalled();
     expect(apiError).toHaveBeenCalledTimes(1);
   });
 
-  it('restores absent fields as null in the document for a user who never took part', async () => {
-    vi.setSystemTime(at(5, 10, 0, 0));
-    const { firebase, session } = setUp({
-      lottery: { currentLotteryId: 17, dateAdded: longDateText() },
-      userDoc: { email: 'ann@example.com', name: 'ann', totalWatchedVideo: 0 },
-    });
-    firebase.updateCurrentDayLottery.mockRejectedValueOnce(new Error('aborted'));
-    const { page } = create();
+  it('takes the ticket back after 20 s without an answer, and shows it again when the answer comes', async () => {
+    const { page, firebase, session, apiError } = await eligibleScreen();
+    const answer = answerLater(firebase);
+    vi.setSystemTime(at(5, 10, 30, 0));
+    page.updateInformations();
+    await vi.advanceTimersByTimeAsync(19_999);
+    expect(page.canWatchVideo).toBe(false);
+    expect(apiError).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(page.canWatchVideo).toBe(true);
+    expect(page.user).toMatchObject(held);
+    expect(apiError).toHaveBeenCalledTimes(1);
+
+    answer.confirm({ lotteryId: 17, stored: 'now' });
     await settle();
+    expect(page.canWatchVideo).toBe(false);
+    expect(session).toMatchObject(taken);
+    expect(apiError).toHaveBeenCalledTimes(1);
+  });
+
+  it('does nothing with a failure that arrives after the screen is gone', async () => {
+    const { page, firebase, session, apiError, fixture, userService } = await eligibleScreen();
+    const answer = answerLater(firebase);
+    page.updateInformations();
+    fixture.destroy();
+    userService.set.mockClear();
+    answer.fail(new Error('unavailable'));
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(apiError).not.toHaveBeenCalled();
+    expect(userService.set).not.toHaveBeenCalled();
+    expect(session).toMatchObject(held);
+  });
+
+  it('keeps a late confirmation out of the session of another user', async () => {
+    const { page, firebase, session, userService } = await eligibleScreen();
+    const answer = answerLater(firebase);
+    page.updateInformations();
+    session.email = 'bob@example.com';
+    userService.set.mockClear();
+    answer.confirm({ lotteryId: 17, stored: 'now' });
+    await settle();
+    expect(userService.set).not.toHaveBeenCalled();
+  });
+
+  it('takes the ticket in the lottery that replaced the one it read', async () => {
+    const { page, firebase, session, text } = await eligibleScreen();
+    firebase.updateCurrentDayLottery.mockResolvedValueOnce({ lotteryId: 18, stored: 'now' });
     page.updateInformations();
     await settle();
-    expect(firebase.updatUserInfo).toHaveBeenLastCalledWith(page.user, {
-      totalWatchedVideo: 0,
-      lastWatchedVideoTime: null,
-      lastWatchedLotteryId: null,
-    });
-    expect(session.lastWatchedLotteryId).toBeUndefined();
-    expect(page.canWatchVideo).toBe(true);
+    expect(text('home-ticket')).toBe('TICKET-18');
+    expect(session.lastWatchedLotteryId).toBe(18);
+  });
+
+  it('shows a ticket stored earlier and takes the counts from the document', async () => {
+    const { page, firebase, userService } = await eligibleScreen();
+    firebase.updateCurrentDayLottery.mockResolvedValueOnce({ lotteryId: 17, stored: 'earlier' });
+    const stored = { email: 'ann@example.com', name: 'ann', totalWatchedVideo: 7, lastWatchedLotteryId: 17 };
+    firebase.getUserInfo.mockResolvedValueOnce(stored);
+    userService.set.mockClear();
+    page.updateInformations();
+    await settle();
+    expect(userService.set).toHaveBeenCalledExactlyOnceWith(stored);
+    expect(page.canWatchVideo).toBe(false);
+    expect(page.user).toEqual(stored);
   });
 
   it('grants the ticket at once on mobile web, without a video', async () => {
@@ -361,20 +467,14 @@ describe('HomePage video and participation', () => {
     expect(text('home-ticket')).toBe('TICKET-17');
   });
 
-  it('reads the current lottery again when the one at hand has no id', async () => {
+  it('takes part with a null id in a lottery that has none', async () => {
     const { page, firebase } = await eligibleScreen({
       currentLotteryId: undefined,
       dateAdded: longDateText(),
     });
     page.updateInformations();
-    expect(firebase.updatUserInfo).toHaveBeenCalledWith(
-      page.user,
-      expect.objectContaining({ lastWatchedLotteryId: null }),
-    );
-    expect(firebase.getCurrentDayLottery).toHaveBeenCalledTimes(2);
-    expect(firebase.updateCurrentDayLottery).not.toHaveBeenCalled();
-    await settle();
-    expect(firebase.updateCurrentDayLottery).toHaveBeenCalledTimes(1);
+    expect(firebase.updateCurrentDayLottery).toHaveBeenCalledWith(expect.anything(), null);
+    expect(firebase.getCurrentDayLottery).toHaveBeenCalledTimes(1);
   });
 
   it('stops its timers and hub handlers when destroyed', async () => {
@@ -382,7 +482,7 @@ describe('HomePage video and participation', () => {
     fixture.destroy();
     common.$completeAdEvent.raise({ action: 'Video_watched', status: 'ok' });
     common.$errorAdEvent.raise();
-    expect(firebase.updatUserInfo).not.toHaveBeenCalled();
+    expect(firebase.updateCurrentDayLottery).not.toHaveBeenCalled();
     expect(common.$completeAdEvent.listenerCount).toBe(0);
     expect(common.$errorAdEvent.listenerCount).toBe(0);
     expect(vi.getTimerCount()).toBe(0);

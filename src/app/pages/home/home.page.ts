@@ -1,8 +1,8 @@
 import { ChangeDetectorRef, Component, DestroyRef, type OnDestroy, type OnInit, inject } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import dayjs from 'dayjs';
 import type { AdOutcome, CurrentLotteryRecord, ParticipantEntry } from '../../models/records';
+import type { ParticipationOutcome } from '../../services/firebase.service';
 import type { Users } from '../../models/users';
 import { AppFlags } from '../../platform/app-flags';
 import { AdmobService } from '../../services/admob.service';
@@ -11,38 +11,21 @@ import { ConnectivityService } from '../../services/connectivity.service';
 import { FirebaseService } from '../../services/firebase.service';
 import { PushNotificationService } from '../../services/push-notifications.service';
 import { UserService } from '../../services/user.service';
-import { longDateText, readDateText } from '../../shared/date-text';
 import { log } from '../../shared/log';
+import {
+  CONFIRM_WITHIN_MS,
+  type ParticipationFields,
+  countdownAt,
+  countdownTarget,
+  heldFields,
+  isEligible,
+  participationFields,
+} from './home-state';
 
-const DAY_MS = 86_400_000;
-const HOUR_MS = 3_600_000;
-const MINUTE_MS = 60_000;
 const SECOND_MS = 1_000;
 
-/** The fields a participation changes in the user's record. */
-type ParticipationFields = Pick<Users, 'totalWatchedVideo' | 'lastWatchedVideoTime' | 'lastWatchedLotteryId'>;
-
-function isMissing(id: unknown): boolean {
-  return id === undefined || id === null;
-}
-
-/** Lottery ids compared as values: 17 and "17" are the same id; missing equals only missing. */
-function sameLotteryId(a: unknown, b: unknown): boolean {
-  if (isMissing(a) || isMissing(b)) return isMissing(a) && isMissing(b);
-  if (typeof a === typeof b) return a === b;
-  const [text, number] = typeof a === 'string' ? [a, b] : [b, a];
-  return (
-    typeof text === 'string' && typeof number === 'number' && text.trim() !== '' && Number(text) === number
-  );
-}
-
-/** The countdown text: whole days dropped, blank after the seconds. */
-function countdownText(distance: number): string {
-  const hours = Math.floor((distance % DAY_MS) / HOUR_MS);
-  const minutes = Math.floor((distance % HOUR_MS) / MINUTE_MS);
-  const seconds = Math.floor((distance % MINUTE_MS) / SECOND_MS);
-  return `${hours}h ${minutes}m ${seconds}s `;
-}
+/** Where one participation stands, as this screen sees it. */
+type Pending = { settled: boolean };
 
 @Component({
   selector: 'app-home',
@@ -72,10 +55,16 @@ export class HomePage implements OnInit, OnDestroy {
   isLoadingVideo = false;
   isMenuOpen = false;
 
+  /** The current lottery could not be read, not for want of network: the loader offers to try again. */
+  loadFailed = false;
+
   private countdown?: ReturnType<typeof setInterval>;
-  /** The current lottery's read failed for want of network. */
-  private lotteryUnread = false;
   private readonly oneShots = new Set<ReturnType<typeof setTimeout>>();
+  /** The current lottery's read failed for want of network; the status banner offers to retry. */
+  private lotteryUnread = false;
+  private alive = true;
+  /** The session this screen was opened for; answers that arrive after it changed are dropped. */
+  private readonly owner = this.user.email;
 
   ngOnInit(): void {
     this.pushNotifications.getToken();
@@ -88,27 +77,15 @@ export class HomePage implements OnInit, OnDestroy {
     this.loadLottery();
   }
 
-  /** Reads the current lottery, then starts the countdown and the refresh. */
-  private loadLottery(): void {
-    this.lotteryUnread = false;
-    this.firebase.getCurrentDayLottery().then(
-      (lottery) => {
-        if (!lottery) return;
-        this.currentDayLottery = lottery;
-        this.startCountdown();
-        this.refreshUser();
-      },
-      (error: unknown) => {
-        log.error('current lottery could not be read', error);
-        this.lotteryUnread = this.connectivity.reportFailure(error);
-        this.refreshUser();
-      },
-    );
-  }
-
   ngOnDestroy(): void {
+    this.alive = false;
     clearInterval(this.countdown);
     for (const timer of this.oneShots) clearTimeout(timer);
+  }
+
+  /** The loader's button after a failed read of the current lottery. */
+  retryLoad(): void {
+    this.loadLottery();
   }
 
   menuToggle(): void {
@@ -136,81 +113,105 @@ export class HomePage implements OnInit, OnDestroy {
     this.admob.prepareVideo(this.currentDayLottery?.currentLotteryId);
   }
 
-  /** Records the participation in the user's document, the session record and the current lottery. */
+  /**
+   * Takes part: the ticket shows at once, and the user's record holds the new fields from here on;
+   * the session record gets them once the backend has stored the participation. Not stored within
+   * CONFIRM_WITHIN_MS, or refused, the ticket is taken back and the user may try again.
+   */
   updateInformations(): void {
     this.later(() => (this.isLoadingVideo = false));
-    const previous: ParticipationFields = {
-      totalWatchedVideo: this.user.totalWatchedVideo,
-      lastWatchedVideoTime: this.user.lastWatchedVideoTime,
-      lastWatchedLotteryId: this.user.lastWatchedLotteryId,
-    };
-    const fields: ParticipationFields = {
-      totalWatchedVideo: (Number(this.user.totalWatchedVideo) || 0) + 1,
-      lastWatchedVideoTime: longDateText(),
-      // Null for a lottery without an id, the value its document gets.
-      lastWatchedLotteryId: this.currentDayLottery?.currentLotteryId ?? null,
-    };
-    this.writeParticipationFields(fields);
-    this.updateCurrentLottery(previous);
+    const previous = heldFields(this.user);
+    const fields = participationFields(this.user, this.currentDayLottery?.currentLotteryId, new Date());
+    this.user = { ...this.user, ...fields };
+    this.updateCurrentLottery(fields, previous);
   }
 
-  updateCurrentLottery(previous: ParticipationFields): void {
-    if (!isMissing(this.currentDayLottery?.currentLotteryId)) {
-      this.recordParticipation(previous);
-      return;
-    }
-    this.firebase.getCurrentDayLottery().then(
-      () => this.recordParticipation(previous),
-      (error: unknown) => {
-        log.error('current lottery could not be read again', error);
-        this.connectivity.reportFailure(error);
-      },
-    );
-  }
-
-  private recordParticipation(previous: ParticipationFields): void {
+  updateCurrentLottery(fields: ParticipationFields, previous: Partial<ParticipationFields>): void {
     const entry: ParticipantEntry = {
       name: this.user.name ?? '',
       email: this.user.email ?? '',
-      dateAdded: longDateText(),
+      dateAdded: fields.lastWatchedVideoTime,
     };
-    this.firebase.updateCurrentDayLottery(entry).catch((error: unknown) => {
-      // The ticket was shown at once; the lottery never got it, so the user may try again.
-      log.error('participation could not be stored', error);
-      this.connectivity.reportFailure(error);
-      this.writeParticipationFields(previous);
-      this.canWatchVideo = true;
-      this.common.APIErrorMessage();
-      this.changeDetector.markForCheck();
-    });
+    const pending: Pending = { settled: false };
+    this.later(() => this.takeBack(pending, previous), CONFIRM_WITHIN_MS);
+    this.firebase.updateCurrentDayLottery(entry, fields.lastWatchedLotteryId).then(
+      (outcome) => this.confirm(pending, fields, outcome),
+      (error: unknown) => {
+        log.error('participation could not be stored', error);
+        this.connectivity.reportFailure(error);
+        this.takeBack(pending, previous);
+      },
+    );
     this.canWatchVideo = false;
   }
 
-  private writeParticipationFields(fields: ParticipationFields): void {
-    Object.assign(this.user, fields);
-    // An absent field (one restored after a failed participation) goes to the document as null,
-    // which counts as absent; the database takes no undefined values.
-    const documentFields = Object.fromEntries(
-      Object.entries(fields).map(([key, value]) => [key, value ?? null]),
+  /** A stored participation: also one that comes after the ticket was taken back for slowness. */
+  private confirm(pending: Pending, fields: ParticipationFields, outcome: ParticipationOutcome): void {
+    pending.settled = true;
+    const stored = { ...fields, lastWatchedLotteryId: outcome.lotteryId ?? null };
+    // A ticket stored by an earlier attempt: the document, not this screen, knows the count.
+    if (outcome.stored === 'now' && this.isSessionOwner()) {
+      this.userService.set(stored).catch((error: unknown) => log.error('session record not stored', error));
+    }
+    if (!this.isAlive()) return;
+    if (this.currentDayLottery) {
+      this.currentDayLottery = { ...this.currentDayLottery, currentLotteryId: stored.lastWatchedLotteryId };
+    }
+    this.user = { ...this.user, ...stored };
+    this.canWatchVideo = false;
+    if (outcome.stored === 'earlier') this.refreshUser();
+    this.changeDetector.markForCheck();
+  }
+
+  /** Once per participation, and only on a screen still shown to the same user. */
+  private takeBack(pending: Pending, previous: Partial<ParticipationFields>): void {
+    if (pending.settled) return;
+    pending.settled = true;
+    if (!this.isAlive()) return;
+    this.user = { ...this.user, ...previous };
+    this.canWatchVideo = true;
+    this.common.APIErrorMessage();
+    this.changeDetector.markForCheck();
+  }
+
+  private loadLottery(): void {
+    this.loadFailed = false;
+    this.lotteryUnread = false;
+    this.firebase.getCurrentDayLottery().then(
+      (lottery) => {
+        if (!lottery || !this.isAlive()) return;
+        this.currentDayLottery = lottery;
+        this.startCountdown();
+        this.refreshUser();
+      },
+      (error: unknown) => {
+        log.error('current lottery could not be read', error);
+        if (!this.isAlive()) return;
+        // Without network the status banner says so and retries; any other failure is told here.
+        this.lotteryUnread = this.connectivity.reportFailure(error);
+        if (!this.lotteryUnread) {
+          this.loadFailed = true;
+          this.common.APIErrorMessage();
+        }
+        this.refreshUser();
+        this.changeDetector.markForCheck();
+      },
     );
-    this.firebase
-      .updatUserInfo(this.user, documentFields)
-      .catch((error: unknown) => log.error('user document not updated', error));
-    this.userService.set(fields).catch((error: unknown) => log.error('session record not stored', error));
   }
 
   private refreshUser(): void {
     this.firebase.getUserInfo(this.user).then(
       (record) => {
-        if (!record) return;
+        if (!record || !this.isAlive()) return;
         this.user = { ...record };
         this.userService.set(record).catch((error: unknown) => log.error('session record not stored', error));
         if (this.currentDayLottery) {
-          this.canWatchVideo = !sameLotteryId(
+          this.canWatchVideo = isEligible(
             this.user.lastWatchedLotteryId,
             this.currentDayLottery.currentLotteryId,
           );
         }
+        this.changeDetector.markForCheck();
       },
       (error: unknown) => {
         log.error('user could not be refreshed', error);
@@ -219,24 +220,29 @@ export class HomePage implements OnInit, OnDestroy {
     );
   }
 
+  /** Whether the session is still the one this screen was opened for. */
+  private isSessionOwner(): boolean {
+    return this.userService.get().email === this.owner;
+  }
+
+  /** The screen is shown, to the user it was opened for. */
+  private isAlive(): boolean {
+    return this.alive && this.isSessionOwner();
+  }
+
   private startCountdown(): void {
-    const dateAdded = this.currentDayLottery?.dateAdded;
-    const opened = isMissing(dateAdded) ? dayjs() : readDateText(dateAdded);
-    // Through the long date text, which drops the seconds: the target is the start of a minute.
-    const target = opened ? readDateText(longDateText(opened.add(1, 'day'))) : null;
-    this.countdown = setInterval(() => this.tick(target?.valueOf()), SECOND_MS);
+    const target = countdownTarget(this.currentDayLottery?.dateAdded, new Date());
+    this.countdown = setInterval(() => this.tick(target), SECOND_MS);
   }
 
   private tick(target: number | undefined): void {
     // An unreadable opening date gives no target: the countdown ends at once, the loader still goes.
-    const distance = target === undefined ? Number.NaN : target - Date.now();
-    this.timer = countdownText(distance);
-    if (!(distance >= 0)) {
+    const { text, running } = countdownAt(target, Date.now());
+    this.timer = text;
+    this.isShowCurrentLotteryTimer = running;
+    if (!running) {
       clearInterval(this.countdown);
       this.countdown = undefined;
-      this.isShowCurrentLotteryTimer = false;
-    } else {
-      this.isShowCurrentLotteryTimer = true;
     }
     this.later(() => (this.isLoading = false), SECOND_MS);
   }

@@ -181,6 +181,8 @@ export class FirebaseBackend {
   async getCurrentDayLottery(): Promise<CurrentLotteryRecord | undefined> {
     const emulators = this.environment.emulators;
     try {
+      // Right after start-up the stored sign-in is still being restored; without it the read is refused.
+      await this.auth.authStateReady();
       return await readCurrentLottery({
         base: emulators ? `http://${emulators.firestoreHost}:${emulators.firestorePort}` : HOSTED_FIRESTORE,
         projectId: this.environment.backend.projectId,
