@@ -1,15 +1,20 @@
 #!/usr/bin/env node
 /**
- * Draws the web app's icons from the logo into src/assets/icons (committed; run again after a
- * change of the logo): node scripts/web-icons.mjs
+ * Draws the app's pictures from the logo (committed; run again after a change of the logo):
+ * the web app's icons in src/assets/icons, the registration screen's logo, the favicon and the
+ * logo of the app-shell splash inlined in src/index.html (64 px, as on the native splash screens
+ * that `npm run assets` draws).
+ *
+ *   node scripts/web-icons.mjs
  */
+import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const LOGO = path.join(ROOT, 'src/assets/imgs/login-logo.png');
-const OUT = path.join(ROOT, 'src/assets/icons');
+const INDEX = path.join(ROOT, 'src/index.html');
 // The theme colour of src/theme/variables.scss.
 const THEME = '#5594b3';
 
@@ -23,12 +28,21 @@ async function plain(size) {
  * the icon into their own shape keep the middle 80 %, and iOS paints transparent corners black.
  */
 async function onBackground(size, share) {
-  const inner = Math.round(size * share);
-  const logo = await sharp(LOGO).resize(inner, inner).toBuffer();
-  return sharp({ create: { width: size, height: size, channels: 4, background: THEME } })
-    .composite([{ input: logo, gravity: 'centre' }])
+  return centred(size, size, Math.round(size * share));
+}
+
+/** The logo, `logo` px wide, in the middle of a `width` x `height` field of the theme colour. */
+async function centred(width, height, logo) {
+  const inner = await sharp(LOGO).resize(logo, logo).toBuffer();
+  return sharp({ create: { width, height, channels: 4, background: THEME } })
+    .composite([{ input: inner, gravity: 'centre' }])
     .png()
     .toBuffer();
+}
+
+async function write(file, buffer) {
+  writeFileSync(path.join(ROOT, file), buffer);
+  console.log(`wrote ${file} (${buffer.length} bytes)`);
 }
 
 const icons = [
@@ -36,9 +50,24 @@ const icons = [
   ['icon-512.png', () => plain(512)],
   ['maskable-512.png', () => onBackground(512, 0.78)],
   ['apple-touch-icon.png', () => onBackground(180, 0.9)],
+  // The browser tab's icon: small, not the 512 px logo.
+  ['favicon-48.png', () => sharp(LOGO).resize(48, 48).png({ palette: true, compressionLevel: 9 }).toBuffer()],
 ];
 
 for (const [name, draw] of icons) {
-  await sharp(await draw()).toFile(path.join(OUT, name));
-  console.log(`wrote src/assets/icons/${name}`);
+  await write(`src/assets/icons/${name}`, await sharp(await draw()).toBuffer());
 }
+
+// The registration screen shows the logo at 120 px: twice that for sharp phone screens.
+await write(
+  'src/assets/imgs/login-logo.webp',
+  await sharp(LOGO).resize(240, 240).webp({ quality: 80, effort: 6 }).toBuffer(),
+);
+
+// The app-shell splash of index.html carries its logo inline, so that it paints with the page.
+const inline = await sharp(LOGO).resize(128, 128).webp({ quality: 70, effort: 6 }).toBuffer();
+const html = readFileSync(INDEX, 'utf8');
+const logoSrc = /(<img\s+id="app-shell-logo"[^>]*?\ssrc=")[^"]*(")/;
+if (!logoSrc.test(html)) throw new Error('src/index.html has no <img id="app-shell-logo" src="...">');
+writeFileSync(INDEX, html.replace(logoSrc, `$1data:image/webp;base64,${inline.toString('base64')}$2`));
+console.log(`wrote the splash logo into src/index.html (${inline.length} bytes)`);

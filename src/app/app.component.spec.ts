@@ -263,6 +263,30 @@ describe('AppComponent', () => {
     expect(app.user.name).toBe('early');
   });
 
+  it.each([
+    ['the first screen shows', 'shown'],
+    ['start-up fails', 'fails'],
+  ])('keeps the app-shell splash until %s, then removes it', async (_case, outcome) => {
+    const shell = document.body.appendChild(document.createElement('div'));
+    shell.id = 'app-shell';
+    const { ready, nav } = await start({ holdReady: true });
+    let navigated!: (shown: boolean) => void;
+    nav.navigateRoot.mockImplementation(
+      () =>
+        new Promise<boolean>(
+          (resolve, reject) =>
+            (navigated = (shown) => (shown ? resolve(true) : reject(new Error('no screen')))),
+        ),
+    );
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    ready();
+    await vi.waitFor(() => expect(nav.navigateRoot).toHaveBeenCalled());
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(shell.isConnected).toBe(true);
+    navigated(outcome === 'shown');
+    await vi.waitFor(() => expect(shell.isConnected).toBe(false));
+  });
+
   it.each([true, false])('sets the mobile-web flag to %s from the platform query', async (mobileWeb) => {
     const { platform } = await start({ mobileWeb });
     expect(platform.is).toHaveBeenCalledWith('mobileweb');

@@ -42,7 +42,9 @@ export class AppComponent {
     this.platform
       .ready()
       .then(() => this.initializeApp())
-      .catch((error: unknown) => log.error('start-up failed', error));
+      .catch((error: unknown) => log.error('start-up failed', error))
+      // index.html's splash covers the page until the first screen shows, or start-up gave up.
+      .finally(() => this.document.getElementById('app-shell')?.remove());
     // Listen before the platform is ready, so that no delivery is missed.
     this.common.refreshUserAppComponent.listen((user) => (this.user = user));
     // Screen readers pick their voice from the page's language.
