@@ -219,4 +219,18 @@ describe('AdmobService', () => {
       expect(admob.showCount()).toBe(2);
     },
   );
+
+  it('on the device, a video that fails to load: one toast, the spinner ends, nothing shows', async () => {
+    const admob = new FakeAdMob();
+    admob.loadFails = true;
+    const { service, completed, errors, toastTexts } = setUp(new CapacitorRewardedAds(fakeZone(), admob));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    service.prepareVideo(3);
+    await settle();
+    expect(toastTexts()).toEqual(['No video available right now. please try again later']);
+    // The plugin reports the failure twice (event and rejected prepare); each ends the spinner.
+    expect(errors).toHaveBeenCalled();
+    expect(completed).not.toHaveBeenCalled();
+    expect(admob.showCount()).toBe(0);
+  });
 });
