@@ -4,7 +4,8 @@
  * beside the e2e build.
  */
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
@@ -31,14 +32,21 @@ function buildStandin(outDir: string): Promise<void> {
   });
 }
 
-const test = base.extend<{ installed: App }, { productionUrl: string }>({
-  productionUrl: [
+interface Production {
+  url: string;
+  /** The served folder: a test may publish a new version into it. */
+  dir: string;
+}
+
+const test = base.extend<{ installed: App }, { production: Production }>({
+  production: [
     async ({}, use) => {
       const outDir = mkdtempSync(path.join(os.tmpdir(), 'ornavo-e2e-production-'));
       try {
         await buildStandin(outDir);
-        const server = await serveStatic(path.join(outDir, 'browser'));
-        await use(server.url);
+        const dir = path.join(outDir, 'browser');
+        const server = await serveStatic(dir);
+        await use({ url: server.url, dir });
         await server.close();
       } finally {
         rmSync(outDir, { recursive: true, force: true });
@@ -46,8 +54,38 @@ const test = base.extend<{ installed: App }, { productionUrl: string }>({
     },
     { scope: 'worker', timeout: 240_000 },
   ],
-  installed: async ({ page, backend, productionUrl }, use) => use(new App(page, productionUrl, backend)),
+  installed: async ({ page, backend, production }, use) => use(new App(page, production.url, backend)),
 });
+
+// One build for the file's tests, in one worker.
+test.describe.configure({ mode: 'serial' });
+
+/**
+ * Publishes a new version as a deployment would: a changed index.html and the worker's manifest
+ * with its new hash.
+ */
+function publishVersion(dir: string, version: string): void {
+  const indexFile = path.join(dir, 'index.html');
+  const index = readFileSync(indexFile, 'utf8').replace(
+    /(<meta name="ornavo-version"[^>]*>)?<\/head>/,
+    `<meta name="ornavo-version" content="${version}"></head>`,
+  );
+  writeFileSync(indexFile, index);
+  const manifestFile = path.join(dir, 'ngsw.json');
+  const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as { hashTable: Record<string, string> };
+  manifest.hashTable['/index.html'] = createHash('sha1').update(index).digest('hex');
+  writeFileSync(manifestFile, JSON.stringify(manifest, null, 2));
+}
+
+/** Waits until the worker controls the page and holds the shell. */
+async function expectWorkerInCharge(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 25_000 });
+  await expect
+    .poll(() => page.evaluate(async () => (await caches.match('/index.html')) !== undefined), {
+      timeout: 20_000,
+    })
+    .toBe(true);
+}
 
 /** Ids of Chromium's installability errors for the page. */
 async function installabilityErrors(page: Page): Promise<string[]> {
@@ -89,13 +127,7 @@ test('the production build installs, runs under its service worker and starts of
   });
 
   await test.step('the service worker controls the page after the first load', async () => {
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 25_000 });
-    // Everything the shell needs is in the worker's cache before the network goes.
-    await expect
-      .poll(() => page.evaluate(async () => (await caches.match('/index.html')) !== undefined), {
-        timeout: 20_000,
-      })
-      .toBe(true);
+    await expectWorkerInCharge(page);
   });
 
   await test.step("the backend's traffic bypasses the worker", async () => {
@@ -128,4 +160,32 @@ test('the production build installs, runs under its service worker and starts of
     await expect(page.getByTestId('offline-banner')).toBeHidden();
     await expect(page.getByTestId('home-timer')).toBeVisible();
   });
+});
+
+test('a new version is found at a start, runs from the next one, or at once with Reload', async ({
+  installed,
+  production,
+  page,
+}) => {
+  await installed.start();
+  await expectWorkerInCharge(page);
+  const reloadBanner = page.getByTestId('update-banner');
+  // A locator, not an evaluation: it lasts through the reloads.
+  const versionTag = page.locator('meta[name="ornavo-version"]');
+
+  publishVersion(production.dir, '2');
+  await installed.restart();
+  await expect(reloadBanner).toHaveText(/A new version of Ornavo is ready\.\s*Reload/);
+  await expect(versionTag).toHaveCount(0);
+  await page.getByTestId('update-reload').click();
+  await expect(versionTag).toHaveAttribute('content', '2');
+  await expect(reloadBanner).toBeHidden();
+
+  publishVersion(production.dir, '3');
+  await installed.restart();
+  await expect(reloadBanner).toBeVisible();
+  await expect(versionTag).toHaveAttribute('content', '2');
+  await installed.restart();
+  await expect(versionTag).toHaveAttribute('content', '3');
+  await expect(reloadBanner).toBeHidden();
 });

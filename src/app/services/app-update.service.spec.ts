@@ -30,16 +30,14 @@ function setup(isEnabled = true) {
   const versionUpdates = new Subject<VersionEvent>();
   const unrecoverable = new Subject<{ type: 'UNRECOVERABLE_STATE'; reason: string }>();
   const activateUpdate = vi.fn(async () => true);
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: SwUpdate, useValue: { isEnabled, versionUpdates, unrecoverable, activateUpdate } },
-    ],
-  });
+  const checkForUpdate = vi.fn(async () => false);
+  const updates = { isEnabled, versionUpdates, unrecoverable, activateUpdate, checkForUpdate };
+  TestBed.configureTestingModule({ providers: [{ provide: SwUpdate, useValue: updates }] });
   const service = TestBed.inject(AppUpdateService);
   const reload = vi
     .spyOn(service as unknown as { reload(): void }, 'reload')
     .mockImplementation(() => undefined);
-  return { service, versionUpdates, unrecoverable, activateUpdate, reload };
+  return { service, versionUpdates, unrecoverable, activateUpdate, checkForUpdate, reload };
 }
 
 const version = { hash: 'h', appData: {} };
@@ -76,8 +74,11 @@ describe('AppUpdateService', () => {
     expect(reload).toHaveBeenCalledTimes(2);
   });
 
-  it('stays quiet without a worker', () => {
-    const { service } = setup(false);
+  it('looks for a new version once at start, and stays quiet without a worker', () => {
+    expect(setup().checkForUpdate).toHaveBeenCalledOnce();
+    TestBed.resetTestingModule();
+    const { service, checkForUpdate } = setup(false);
+    expect(checkForUpdate).not.toHaveBeenCalled();
     expect(service.isReady()).toBe(false);
   });
 });

@@ -43,6 +43,8 @@ export class AppUpdateService {
       log.error('cached version unusable', event.reason);
       this.ready.set(true);
     });
+    // Once per start; the worker answers as soon as it controls the page.
+    this.updates.checkForUpdate().catch((error: unknown) => log.error('no check for a new version', error));
   }
 
   /** Switches to the new version now: a fresh start of the page. */

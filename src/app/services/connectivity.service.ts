@@ -1,5 +1,6 @@
 import { DOCUMENT, Injectable, computed, inject, signal } from '@angular/core';
 import { HubEvent } from '../shared/hub-event';
+import { failureCode } from './backend/gateway-errors';
 
 /** Codes with which Firestore and Firebase Auth say that they could not reach the service. */
 // Firestore's lite client gives "unknown" when fetch() gets no answer at all (and for a plain 500).
@@ -9,8 +10,7 @@ const NETWORK_CODES = new Set(['unavailable', 'deadline-exceeded', 'unknown', 'a
 export function isNetworkFailure(error: unknown): boolean {
   // fetch() rejects with a TypeError when no answer comes at all.
   if (error instanceof TypeError) return true;
-  const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && NETWORK_CODES.has(code);
+  return NETWORK_CODES.has(failureCode(error) ?? '');
 }
 
 /**
