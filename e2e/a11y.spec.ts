@@ -184,3 +184,73 @@ for (const mode of ['md', 'ios'] as IonicMode[]) {
     });
   }
 }
+
+test.describe('rough edges a new user meets', () => {
+  test('the menu button opens the menu at the first tap after a tap beside the menu closed it', async ({
+    app,
+    backend,
+    page,
+  }) => {
+    await signIn(app, backend, 'en');
+    const menu = page.locator('ion-menu');
+    const isOpen = () =>
+      menu.evaluate((element) => (element as HTMLElement & { isOpen(): Promise<boolean> }).isOpen());
+    await page.getByTestId('home-menu').click();
+    await expect.poll(isOpen).toBe(true);
+    await settle(page);
+    // A tap on the pushed-aside screen closes the menu without the button.
+    await page.mouse.click(375, 420);
+    await expect.poll(isOpen).toBe(false);
+    await settle(page);
+    await page.getByTestId('home-menu').click();
+    await expect.poll(isOpen).toBe(true);
+    // And after choosing an entry.
+    await app.menuEntry('/home').click();
+    await expect.poll(isOpen).toBe(false);
+    await settle(page);
+    await page.getByTestId('home-menu').click();
+    await expect.poll(isOpen).toBe(true);
+  });
+
+  test('the date picker opens 18 years back, with Cancel and Done beside the year wheel', async ({
+    app,
+    page,
+  }) => {
+    await app.start();
+    await page.getByTestId('to-signup').click();
+    await page.getByTestId('reg-dob').click();
+    const picker = page.locator('ion-datetime');
+    const year = String(new Date().getFullYear() - 18);
+    await expect(picker.locator('ion-picker-column-option.option-active', { hasText: year })).toHaveCount(1);
+    await settle(page);
+    await page.screenshot({ path: test.info().outputPath('date-picker.png') });
+    for (const name of [/cancel/i, /done/i]) {
+      await expect(picker.getByRole('button', { name })).toBeInViewport({ ratio: 1 });
+    }
+    await picker.getByRole('button', { name: /done/i }).click();
+    await expect(picker).toBeHidden();
+    await expect(page.getByTestId('reg-dob')).toHaveText(new RegExp(`^\\s*${year}-\\d\\d-\\d\\d\\s*$`));
+  });
+
+  test('a long e-mail address shows whole on the profile, within the screen', async ({
+    app,
+    backend,
+    page,
+  }) => {
+    const email = 'anastasia.konstantinopoulou.1987@longmail.example';
+    expect(email).toHaveLength(49);
+    await backend.createUser({ email, password: PASSWORD, name: 'anastasia konstantinopoulou' });
+    await backend.setCurrentLottery();
+    await app.signIn(email, PASSWORD);
+    await openFromMenu(app, page, 'setting');
+    await page.getByTestId('setting-profile').click();
+    const shown = page.getByTestId('profile-email');
+    await expect(shown).toHaveText(email);
+    await settle(page);
+    const box = await shown.boundingBox();
+    expect(box && box.x >= 0 && box.x + box.width <= 390).toBe(true);
+    // Nothing is cut off inside the element either.
+    expect(await shown.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+    await page.screenshot({ path: test.info().outputPath('profile-long-email.png') });
+  });
+});

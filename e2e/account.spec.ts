@@ -61,18 +61,28 @@ async function fillSignUp(page: Page, form: SignUpForm): Promise<void> {
   await input(page, 'reg-address').fill(form.address);
 }
 
-/** Picks the first day of the current month; gives what the field should then hold. */
+/**
+ * Picks the first day of the month that the picker opens on (this month, 18 years back); gives what
+ * the field should then hold.
+ */
 async function pickFirstOfMonth(page: Page, timeZone: string): Promise<string> {
-  const today = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit' }).format(
-    new Date(),
-  );
-  const month = new Intl.DateTimeFormat('en-US', { timeZone, month: 'long' }).format(new Date());
+  const [year, monthNumber] = new Intl.DateTimeFormat('en-CA', {
+    timeZone,
+    year: 'numeric',
+    month: '2-digit',
+  })
+    .format(new Date())
+    .split('-');
+  const shownMonth = `${Number(year) - 18}-${monthNumber}`;
   await page.getByTestId('reg-dob').click();
   const picker = page.locator('ion-datetime');
-  await picker.getByRole('button', { name: new RegExp(`\\b${month} 1$`) }).click();
+  // The wheels stand as month, day, year.
+  const days = picker.locator('ion-picker-column').nth(1);
+  await days.locator('ion-picker-column-option', { hasText: /^\s*1\s*$/ }).click();
+  await expect(days.locator('ion-picker-column-option.option-active')).toHaveText(/^\s*1\s*$/);
   await picker.getByRole('button', { name: /done/i }).click();
   await expect(picker).toBeHidden();
-  return `${today}-01`;
+  return `${shownMonth}-01`;
 }
 
 /** Dismisses the open dialog with its Cancel button. */

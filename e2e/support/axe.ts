@@ -4,28 +4,6 @@ import type { Page } from '@playwright/test';
 /** The impacts that fail a screen: a user is blocked or badly hindered. */
 const FAILING_IMPACTS = new Set(['critical', 'serious']);
 
-/**
- * Findings inside the shadow DOM of an Ionic component, which the app's markup and styles cannot
- * reach, each allowed with its reason. Everything else must pass.
- */
-const IONIC_INTERNALS: { rule: string; host: string; why: string }[] = [
-  {
-    rule: 'label-content-name-mismatch',
-    host: 'ion-datetime',
-    why: 'the date picker\'s month-and-year toggle shows "May 2008" but Ionic names it "Show year picker"',
-  },
-];
-
-/** axe names an element in a shadow root by the path of selectors from the page down to it. */
-function isIonicInternal(rule: string, target: unknown[]): boolean {
-  return target.some(
-    (path) =>
-      Array.isArray(path) &&
-      path.length > 1 &&
-      IONIC_INTERNALS.some((allowed) => allowed.rule === rule && String(path[0]).endsWith(allowed.host)),
-  );
-}
-
 export type IonicMode = 'md' | 'ios';
 
 /**
@@ -70,11 +48,6 @@ export async function axeFindings(page: Page, state: string): Promise<string[]> 
   const results = await new AxeBuilder({ page }).setLegacyMode(true).analyze();
   return results.violations
     .filter((violation) => FAILING_IMPACTS.has(violation.impact ?? ''))
-    .map((violation) => ({
-      ...violation,
-      nodes: violation.nodes.filter((node) => !isIonicInternal(violation.id, node.target as unknown[])),
-    }))
-    .filter((violation) => violation.nodes.length > 0)
     .map((violation) => {
       const targets = violation.nodes.map((node) => node.target.join(' >>> ')).slice(0, 6);
       return `${state}: ${violation.id} (${violation.impact}) ${violation.help} -> ${targets.join(' | ')}`;

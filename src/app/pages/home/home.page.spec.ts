@@ -44,7 +44,7 @@ function setUp(
   };
   const admob = { prepareVideo: vi.fn() };
   const push = { getToken: vi.fn() };
-  const menu = { open: vi.fn(() => Promise.resolve(true)), close: vi.fn(() => Promise.resolve(true)) };
+  const menu = { toggle: vi.fn(() => Promise.resolve(true)) };
   const nav = { navigateForward: vi.fn(() => Promise.resolve(true)) };
   TestBed.configureTestingModule({
     declarations: [HomePage],
@@ -490,15 +490,12 @@ describe('HomePage video and participation', () => {
 });
 
 describe('HomePage navigation', () => {
-  it('toggles the menu by its own flag and opens alerts and the tutorial', async () => {
+  it('toggles the menu through the menu itself and opens alerts and the tutorial', async () => {
     const { menu, nav } = setUp({ lottery: undefined });
     const { page } = create();
     page.menuToggle();
     page.menuToggle();
-    page.menuToggle();
-    expect(menu.open).toHaveBeenCalledTimes(2);
-    expect(menu.close).toHaveBeenCalledTimes(1);
-    expect(page.isMenuOpen).toBe(true);
+    expect(menu.toggle).toHaveBeenCalledTimes(2);
     page.openAlerts();
     page.goToTutorials();
     expect(nav.navigateForward.mock.calls).toEqual([['alerts'], ['help']]);

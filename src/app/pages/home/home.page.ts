@@ -53,7 +53,6 @@ export class HomePage implements OnInit, OnDestroy {
   timer = '';
   canWatchVideo = false;
   isLoadingVideo = false;
-  isMenuOpen = false;
 
   /** The current lottery could not be read, not for want of network: the loader offers to try again. */
   loadFailed = false;
@@ -89,10 +88,9 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   menuToggle(): void {
-    // The screen keeps its own belief; it never asks the menu whether it is open.
-    if (this.isMenuOpen) void this.menu.close();
-    else void this.menu.open();
-    this.isMenuOpen = !this.isMenuOpen;
+    // The menu itself knows whether it is open, however it was last closed (a tap beside it, a
+    // chosen entry, the back key): a flag of the screen's own went stale and cost a second tap.
+    void this.menu.toggle();
   }
 
   openAlerts(): void {

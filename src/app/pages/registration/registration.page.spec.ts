@@ -7,7 +7,7 @@ import { CommonService } from '../../services/common.service';
 import { AccountFailure, FirebaseService, SilentFailure } from '../../services/firebase.service';
 import { ToastService } from '../../services/toast.service';
 import { ForgotPassowrdPage } from '../forgot-passowrd/forgot-passowrd.page';
-import { RegistrationPage, localCalendarDate, pickedCalendarDate } from './registration.page';
+import { RegistrationPage, localCalendarDate, pickedCalendarDate, yearsBefore } from './registration.page';
 
 function setup() {
   const toasts: string[] = [];
@@ -266,6 +266,14 @@ describe('RegistrationPage', () => {
     it('writes local calendar dates with padded parts', () => {
       expect(localCalendarDate(new Date(1990, 4, 2, 23, 59))).toBe('1990-05-02');
       expect(localCalendarDate(new Date(2024, 11, 31, 0, 1))).toBe('2024-12-31');
+    });
+
+    it.each([
+      [new Date(2026, 11, 24, 10, 30), '2008-12-24'],
+      [new Date(2026, 0, 1, 0, 5), '2008-01-01'],
+      [new Date(2028, 1, 29, 12, 0), '2010-03-01'],
+    ])('the picker opens 18 years before %s, on %s', (today, expected) => {
+      expect(localCalendarDate(yearsBefore(today, 18))).toBe(expected);
     });
   });
 });

@@ -18,6 +18,11 @@ export function localCalendarDate(at: Date): string {
   return `${String(at.getFullYear()).padStart(4, '0')}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
 }
 
+/** The same calendar day `years` years earlier (29 February becomes 1 March). */
+export function yearsBefore(at: Date, years: number): Date {
+  return new Date(at.getFullYear() - years, at.getMonth(), at.getDate());
+}
+
 /**
  * The picked day of a date picker value ("1990-05-12" or "1990-05-12T10:30:00"). The picker
  * already speaks in local calendar terms, so the date part is taken as written: going through
@@ -67,6 +72,8 @@ export class RegistrationPage {
 
   /** Nobody is born tomorrow. */
   readonly latestDob = localCalendarDate(new Date());
+  /** Where the picker opens until a date is chosen: an adult's birthday, not this month. */
+  readonly suggestedDob = localCalendarDate(yearsBefore(new Date(), 18));
 
   showPage(page: RegistrationMode): void {
     this.selectedPage = page;
