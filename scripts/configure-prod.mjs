@@ -41,6 +41,8 @@ const BACKEND = {
   currentLotteryDocId: 'ORNAVO_CURRENT_LOTTERY_DOC_ID',
 };
 const AD_UNIT = 'ORNAVO_REWARDED_AD_UNIT_ID';
+// Optional: "entries" stores one document per participant instead of the lottery's list.
+const MODEL = 'ORNAVO_PARTICIPATION_MODEL';
 const EMULATORS = 'ORNAVO_EMULATORS';
 const ADMOB_APP = { android: 'ORNAVO_ADMOB_APP_ID_ANDROID', ios: 'ORNAVO_ADMOB_APP_ID_IOS' };
 // Optional: paths of the Firebase console's app configuration files.
@@ -119,8 +121,12 @@ if (native) {
   if (googleServiceInfoPlist) checkGoogleServiceInfoPlist(googleServiceInfoPlist, app);
 }
 
+const model = value(MODEL) || 'list';
+if (model !== 'list' && model !== 'entries') refuse([`${MODEL} must be list or entries, not "${model}".`]);
+
 const emulators = emulatorSettings(process.env[EMULATORS]);
 const backendLines = Object.entries(BACKEND).map(([key, name]) => `    ${key}: ${quote(value(name))},`);
+backendLines.push(`    participationModel: ${quote(model)},`);
 const header = emulators
   ? `import type { EmulatorSettings, Environment } from '../app/models/backend-settings';
 
@@ -165,6 +171,7 @@ if (native) {
 
 console.log(
   `Wrote ${written.join(', ')} for project ${value(BACKEND.projectId)}` +
+    `, participation model ${model}` +
     (emulators ? ', on the local emulators' : '') +
     (app ? `, app ${app.appId} "${app.appName}" ${app.version} (${app.build}).` : '.'),
 );

@@ -1,6 +1,7 @@
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { createAccount, seed } from './admin';
 import type { ClientPool, TestClient } from './client';
+import type { Environment } from '../../src/app/models/backend-settings';
 import { newUserDocument } from '../../src/app/models/registration';
 
 export const PASSWORD = 'Pa55-word-never-logged';
@@ -36,8 +37,12 @@ export async function makeAccount(email: string, options: { withDoc?: boolean } 
 }
 
 /** A client signed in to an existing account, without touching its session record. */
-export async function signedInClient(pool: ClientPool, email: string): Promise<TestClient> {
-  const client = pool.create();
+export async function signedInClient(
+  pool: ClientPool,
+  email: string,
+  settings?: Environment,
+): Promise<TestClient> {
+  const client = pool.create(settings);
   await signInWithEmailAndPassword(await client.gateway.auth(), email, PASSWORD);
   return client;
 }

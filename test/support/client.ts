@@ -91,8 +91,8 @@ export function createClient(settings: Environment = emulatorEnvironment()): Tes
 export class ClientPool {
   private readonly made: TestClient[] = [];
 
-  create(): TestClient {
-    const client = createClient();
+  create(settings?: Environment): TestClient {
+    const client = createClient(settings);
     this.made.push(client);
     return client;
   }

@@ -9,7 +9,15 @@ export interface BackendSettings {
   appId: string;
   /** Id of the one document in "currentLottery". */
   currentLotteryDocId: string;
+  /**
+   * Where participations go: "list" (the default) appends to the current-lottery document, which
+   * holds about 11,000 entries at most and which every signed-in account can read; "entries"
+   * writes one document per participant beside it, readable by its owner only.
+   */
+  participationModel?: ParticipationModel;
 }
+
+export type ParticipationModel = 'list' | 'entries';
 
 /** Where the local emulators listen; absent in production. */
 export interface EmulatorSettings {

@@ -201,6 +201,7 @@ export class FirebaseBackend {
       this.firestore,
       this.environment.backend.currentLotteryDocId,
       () => this.getCurrentDayLottery(),
+      this.environment.backend.participationModel,
     );
     return this.participation.take(entry, lotteryId);
   }

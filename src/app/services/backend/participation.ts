@@ -7,6 +7,8 @@ import {
   increment,
   writeBatch,
 } from 'firebase/firestore/lite';
+import type { ParticipationModel } from '../../models/backend-settings';
+import { lotteryEntryPath } from '../../models/lottery-entries';
 import { lotteryKey, participationMarkerId, sameLotteryId } from '../../models/lottery-key';
 import type { CurrentLotteryRecord, ParticipantEntry } from '../../models/records';
 import { log } from '../../shared/log';
@@ -41,9 +43,10 @@ function codeOf(error: unknown): unknown {
 
 /**
  * One ticket per user and lottery, in one batched write that needs no read: the entry appended
- * (arrayUnion) and the count raised (increment) on the current lottery, the user's marker of this
- * lottery, and the user's three participation fields. The rules check the batch against the
- * stored documents, so it is stored whole or not at all, and a second ticket is refused.
+ * (arrayUnion) and the count raised (increment) on the current lottery, or in the entries model
+ * the user's own entry document; the user's marker of this lottery; and the user's three
+ * participation fields. The rules check the batch against the stored documents, so it is stored
+ * whole or not at all, and a second ticket is refused.
  */
 export class Participation {
   constructor(
@@ -51,6 +54,7 @@ export class Participation {
     private readonly lotteryDocId: string,
     /** The gateway's read of the current lottery, for a lottery that changed under the user. */
     private readonly readLottery: () => Promise<CurrentLotteryRecord | undefined>,
+    private readonly model: ParticipationModel = 'list',
   ) {}
 
   async take(entry: ParticipantEntry, lotteryId: unknown): Promise<ParticipationOutcome> {
@@ -104,10 +108,16 @@ export class Participation {
     marker: DocumentReference,
   ): Promise<void> {
     const batch = writeBatch(this.firestore);
-    batch.update(doc(this.firestore, 'currentLottery', this.lotteryDocId), {
-      participantList: arrayUnion(participant),
-      totalParticipant: increment(1),
-    });
+    if (this.model === 'entries') {
+      // The user's own document beside the lottery; the lottery document is not written.
+      const path = await lotteryEntryPath(this.lotteryDocId, key, participant.email);
+      batch.set(doc(this.firestore, path), { ...participant, lotteryId: id });
+    } else {
+      batch.update(doc(this.firestore, 'currentLottery', this.lotteryDocId), {
+        participantList: arrayUnion(participant),
+        totalParticipant: increment(1),
+      });
+    }
     batch.set(marker, { lotteryId: key, lotteryDoc: this.lotteryDocId });
     batch.update(doc(this.firestore, 'users', participant.email), {
       totalWatchedVideo: increment(1),

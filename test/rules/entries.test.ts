@@ -1,0 +1,212 @@
+import {
+  type RulesTestEnvironment,
+  assertFails,
+  assertSucceeds,
+  initializeTestEnvironment,
+} from '@firebase/rules-unit-testing';
+import {
+  type Firestore,
+  collection,
+  collectionGroup,
+  deleteDoc,
+  doc,
+  getDoc,
+  getDocs,
+  increment,
+  query,
+  setDoc,
+  updateDoc,
+  where,
+  writeBatch,
+} from 'firebase/firestore';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { lotteryEntriesPath, lotteryEntryPath } from '../../src/app/models/lottery-entries';
+import { drawId, lotteryKey, participationMarkerId } from '../../src/app/models/lottery-key';
+import { longDateText } from '../../src/app/shared/date-text';
+import { userDoc } from '../support/accounts';
+import { PROJECT_ID, firestoreHost, rulesText } from '../support/emulators';
+
+const ANN = 'ann@example.com';
+const BOB = 'bob@example.com';
+const DOC_ID = 'CurrentLotteryDoc0001';
+const LOTTERY = `currentLottery/${DOC_ID}`;
+const KEY = lotteryKey(41)!;
+
+type Actor = 'owner' | 'other' | 'anonymous';
+type Attempt = (db: Firestore) => Promise<unknown>;
+type Case = [string, Actor, Attempt, 'allowed' | 'denied'];
+
+let env: RulesTestEnvironment;
+
+function db(actor: Actor): Firestore {
+  if (actor === 'anonymous') return env.unauthenticatedContext().firestore() as unknown as Firestore;
+  const [uid, email] = actor === 'owner' ? ['uid-ann', ANN] : ['uid-bob', BOB];
+  return env.authenticatedContext(uid, { email }).firestore() as unknown as Firestore;
+}
+
+async function seedAll(data: Record<string, Record<string, unknown>>): Promise<void> {
+  await env.withSecurityRulesDisabled(async (context) => {
+    const admin = context.firestore() as unknown as Firestore;
+    for (const [path, fields] of Object.entries(data)) await setDoc(doc(admin, path), fields);
+  });
+}
+
+async function attempt(actor: Actor, action: Attempt, expected: 'allowed' | 'denied') {
+  const outcome = action(db(actor));
+  if (expected === 'allowed') await assertSucceeds(outcome);
+  else await assertFails(outcome);
+}
+
+const entryOf = (email: string, fields: Record<string, unknown> = {}) => ({
+  name: 'Test User',
+  email,
+  dateAdded: longDateText(),
+  lotteryId: 41,
+  ...fields,
+});
+
+interface Take {
+  /** The entry's content; null leaves the entry out of the batch. */
+  entry?: Record<string, unknown> | null;
+  /** Whose address and which lottery key the entry's path is built from. */
+  pathEmail?: string;
+  pathKey?: string;
+  /** null leaves the marker out. */
+  marker?: null;
+  /** Also raises the lottery's own count, as the list model does. */
+  count?: boolean;
+}
+
+/** What the gateway's batch writes in the entries model, with the chance to get each part wrong. */
+const participate =
+  (take: Take = {}): Attempt =>
+  async (f) => {
+    const batch = writeBatch(f);
+    if (take.entry !== null) {
+      const path = await lotteryEntryPath(DOC_ID, take.pathKey ?? KEY, take.pathEmail ?? ANN);
+      batch.set(doc(f, path), take.entry ?? entryOf(ANN));
+    }
+    if (take.marker !== null) {
+      batch.set(doc(f, 'participations', await participationMarkerId(KEY, ANN)), {
+        lotteryId: KEY,
+        lotteryDoc: DOC_ID,
+      });
+    }
+    if (take.count) batch.update(doc(f, LOTTERY), { totalParticipant: increment(1) });
+    batch.update(doc(f, 'users', ANN), {
+      totalWatchedVideo: increment(1),
+      lastWatchedVideoTime: longDateText(),
+      lastWatchedLotteryId: 41,
+    });
+    return batch.commit();
+  };
+
+const annEntry = async (f: Firestore) => doc(f, await lotteryEntryPath(DOC_ID, KEY, ANN));
+
+beforeAll(async () => {
+  const { host, port } = firestoreHost();
+  env = await initializeTestEnvironment({
+    projectId: PROJECT_ID,
+    firestore: { host, port, rules: rulesText() },
+  });
+});
+afterAll(() => env.cleanup());
+beforeEach(async () => {
+  await env.clearFirestore();
+  await seedAll({
+    [`users/${ANN}`]: userDoc(ANN, 'uid-ann'),
+    [`users/${BOB}`]: userDoc(BOB, 'uid-bob'),
+    // The entries model's lottery holds no list.
+    [LOTTERY]: { currentLotteryId: 41, dateAdded: '2026-12-23T08:00' },
+  });
+});
+
+describe('entries model: taking part', () => {
+  it.each<Case>([
+    ['creates its entry with its marker and video count', 'owner', participate(), 'allowed'],
+    ['creates it without signing in', 'anonymous', participate(), 'denied'],
+    ["creates someone else's entry", 'other', participate(), 'denied'],
+    ['creates it without the marker', 'owner', participate({ marker: null }), 'denied'],
+    ['places the marker without an entry or a count', 'owner', participate({ entry: null }), 'denied'],
+    ['creates it under the address of someone else', 'owner', participate({ pathEmail: BOB }), 'denied'],
+    ['creates it under another lottery', 'owner', participate({ pathKey: lotteryKey(40)! }), 'denied'],
+    ['gives someone else’s address', 'owner', participate({ entry: entryOf(BOB) }), 'denied'],
+    ['gives someone else’s name', 'owner', participate({ entry: entryOf(ANN, { name: 'Bob' }) }), 'denied'],
+    [
+      'gives a name of a megabyte',
+      'owner',
+      participate({ entry: entryOf(ANN, { name: 'n'.repeat(1_000_000) }) }),
+      'denied',
+    ],
+    [
+      'gives a date that is not now',
+      'owner',
+      participate({ entry: entryOf(ANN, { dateAdded: 'Fri, Jun 5, 2020 8:05 PM' }) }),
+      'denied',
+    ],
+    ['gives another lottery id', 'owner', participate({ entry: entryOf(ANN, { lotteryId: 40 }) }), 'denied'],
+    [
+      'gives the lottery id as text',
+      'owner',
+      participate({ entry: entryOf(ANN, { lotteryId: '41' }) }),
+      'allowed',
+    ],
+    ['adds a field', 'owner', participate({ entry: entryOf(ANN, { prize: 1000 }) }), 'denied'],
+    [
+      'leaves the lottery id out',
+      'owner',
+      participate({ entry: { name: 'Test User', email: ANN, dateAdded: longDateText() } }),
+      'denied',
+    ],
+    ['also raises the count', 'owner', participate({ count: true }), 'denied'],
+  ])('%s (%s): %s', (_case, actor, action, expected) => attempt(actor, action, expected));
+
+  it('takes one entry per user and lottery', async () => {
+    await attempt('owner', participate(), 'allowed');
+    await attempt('owner', participate(), 'denied');
+  });
+
+  it('refuses an entry in a lottery that has been drawn', async () => {
+    await seedAll({ [`draws/${await drawId(KEY)}`]: { lotteryId: 41 } });
+    await attempt('owner', participate(), 'denied');
+  });
+
+  it('leaves the lottery document as it was', async () => {
+    await attempt('owner', participate(), 'allowed');
+    await env.withSecurityRulesDisabled(async (context) => {
+      const stored = await getDoc(doc(context.firestore() as unknown as Firestore, LOTTERY));
+      expect(stored.data()).toEqual({ currentLotteryId: 41, dateAdded: '2026-12-23T08:00' });
+    });
+  });
+});
+
+describe('entries model: reading', () => {
+  beforeEach(async () => {
+    await seedAll({
+      [await lotteryEntryPath(DOC_ID, KEY, ANN)]: entryOf(ANN),
+      [await lotteryEntryPath(DOC_ID, KEY, BOB)]: entryOf(BOB),
+    });
+  });
+  const entries = async (f: Firestore) => collection(f, await lotteryEntriesPath(DOC_ID, KEY));
+
+  it.each<Case>([
+    ['reads its own entry', 'owner', async (f) => getDoc(await annEntry(f)), 'allowed'],
+    ["reads someone else's entry", 'other', async (f) => getDoc(await annEntry(f)), 'denied'],
+    ['reads an entry without signing in', 'anonymous', async (f) => getDoc(await annEntry(f)), 'denied'],
+    ['lists the entries', 'owner', async (f) => getDocs(await entries(f)), 'denied'],
+    [
+      'queries the entries for its own address',
+      'owner',
+      async (f) => getDocs(query(await entries(f), where('email', '==', ANN))),
+      'denied',
+    ],
+    ['queries every lottery’s entries', 'owner', (f) => getDocs(collectionGroup(f, 'entries')), 'denied'],
+    [
+      'changes its own entry',
+      'owner',
+      async (f) => updateDoc(await annEntry(f), { name: 'Test User' }),
+      'denied',
+    ],
+    ['deletes its own entry', 'owner', async (f) => deleteDoc(await annEntry(f)), 'denied'],
+  ])('%s (%s): %s', (_case, actor, action, expected) => attempt(actor, action, expected));
+});
