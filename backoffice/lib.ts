@@ -13,6 +13,7 @@ import {
   newUserDocument,
 } from '../src/app/models/registration';
 import { endsIn, longDateText, mediumDateText, readDateText } from './dates';
+import { countParticipants, participantEmails } from './entries';
 import { DEFAULT_PRIZE } from './defaults';
 
 const WIN_TITLE = 'You won the lottery!';
@@ -130,23 +131,6 @@ export async function openLottery(
   });
 }
 
-/** The lottery's own count of participations, or the length of its list when it keeps none. */
-function participations(lottery: CurrentLotteryRecord): number {
-  if (typeof lottery.totalParticipant === 'number') return lottery.totalParticipant;
-  return Array.isArray(lottery.participantList) ? lottery.participantList.length : 0;
-}
-
-/** One address per participant, lower-cased, in the order of their first entry. */
-function distinctEmails(list: unknown): string[] {
-  if (!Array.isArray(list)) return [];
-  const seen = new Set<string>();
-  for (const entry of list) {
-    const email = (entry as Partial<ParticipantEntry> | null)?.email;
-    if (typeof email === 'string' && email.trim()) seen.add(email.trim().toLowerCase());
-  }
-  return [...seen];
-}
-
 /**
  * Draws the winner of the current lottery and writes its lottery record and the winner's alert
  * together. The record's `dateAdded` is the lottery's opening time (now if that cannot be read).
@@ -166,7 +150,7 @@ export async function draw(
     if (lotteryId === undefined || lotteryId === null || String(lotteryId) === '') {
       throw new Refusal(`${ref.path} has no currentLotteryId; open a lottery first`);
     }
-    const emails = distinctEmails(current.participantList);
+    const emails = await participantEmails(bo.db, bo.lotteryDocId, current);
     if (emails.length === 0) throw new Refusal(`lottery ${lotteryId} has no participants; nothing drawn`);
     const target = lotteryRef(bo, lotteryId);
     if ((await tx.get(target)).exists) {
@@ -186,7 +170,7 @@ export async function draw(
       winnerEmail,
       dateAdded: longDateText(readDateText(current.dateAdded) ?? at),
       prizePrice: prize,
-      totalParticipant: participations(current),
+      totalParticipant: (await countParticipants(bo.db, bo.lotteryDocId, current)).participations,
       prizeStatus: 'pending',
     };
     const alert: AlertRecord = {
@@ -268,13 +252,14 @@ export async function status(bo: Backoffice): Promise<StatusReport> {
   if (snap.exists) {
     const data = snap.data() as CurrentLotteryRecord;
     const opened = readDateText(data.dateAdded);
+    const counted = await countParticipants(bo.db, bo.lotteryDocId, data);
     current = {
       path: ref.path,
       id: data.currentLotteryId,
       opened: data.dateAdded,
       endsIn: opened ? (endsIn(opened, now(bo)) ?? 'ended') : 'unknown',
-      participations: participations(data),
-      distinctParticipants: distinctEmails(data.participantList).length,
+      participations: counted.participations,
+      distinctParticipants: counted.distinct,
     };
   }
   // Only the ids are listed, so finding the last draws reads five records, not the whole collection.

@@ -1,0 +1,83 @@
+import type { CollectionReference, Firestore, QueryDocumentSnapshot } from 'firebase-admin/firestore';
+import { lotteryEntriesPath } from '../src/app/models/lottery-entries';
+import { lotteryKey } from '../src/app/models/lottery-key';
+import type { CurrentLotteryRecord, ParticipantEntry } from '../src/app/models/records';
+
+/**
+ * The participants of the running lottery in both models: the entries of the current-lottery
+ * document's list and the entry documents beside it. The user's marker allows one ticket per
+ * lottery in either, so the back office reads both and an operator switches models without it.
+ */
+
+/** The entry documents of the lottery with that id; none for an id that has no key. */
+export async function entriesOf(
+  db: Firestore,
+  lotteryDocId: string,
+  lotteryId: unknown,
+): Promise<CollectionReference | undefined> {
+  const key = lotteryKey(lotteryId);
+  return key === undefined ? undefined : db.collection(await lotteryEntriesPath(lotteryDocId, key));
+}
+
+/** The list's own count, or its length when it keeps none. */
+export function listParticipations(lottery: CurrentLotteryRecord): number {
+  if (typeof lottery.totalParticipant === 'number') return lottery.totalParticipant;
+  return Array.isArray(lottery.participantList) ? lottery.participantList.length : 0;
+}
+
+function addressOf(entry: unknown): string | undefined {
+  const email = (entry as Partial<ParticipantEntry> | null)?.email;
+  return typeof email === 'string' && email.trim() ? email.trim().toLowerCase() : undefined;
+}
+
+/** One address per participant of the list, lower-cased, in the order of their first entry. */
+export function listEmails(lottery: CurrentLotteryRecord): Set<string> {
+  const seen = new Set<string>();
+  for (const entry of Array.isArray(lottery.participantList) ? lottery.participantList : []) {
+    const email = addressOf(entry);
+    if (email) seen.add(email);
+  }
+  return seen;
+}
+
+export interface Participants {
+  /** Participations: the list's count and one per entry document (an aggregation count). */
+  participations: number;
+  /** Distinct participants of both models. */
+  distinct: number;
+}
+
+/** Counts without reading the entries: the database counts them. */
+export async function countParticipants(
+  db: Firestore,
+  lotteryDocId: string,
+  lottery: CurrentLotteryRecord,
+): Promise<Participants> {
+  const entries = await entriesOf(db, lotteryDocId, lottery.currentLotteryId);
+  const counted = entries ? (await entries.count().get()).data().count : 0;
+  // An entry document is one per address by its id, and the marker keeps its owner off the list.
+  return {
+    participations: listParticipations(lottery) + counted,
+    distinct: listEmails(lottery).size + counted,
+  };
+}
+
+/**
+ * Every distinct address of both models. The entry documents are streamed, their addresses only,
+ * so a lottery of any size is read in one pass without holding its documents.
+ */
+export async function participantEmails(
+  db: Firestore,
+  lotteryDocId: string,
+  lottery: CurrentLotteryRecord,
+): Promise<string[]> {
+  const emails = listEmails(lottery);
+  const entries = await entriesOf(db, lotteryDocId, lottery.currentLotteryId);
+  if (entries) {
+    for await (const found of entries.select('email').stream()) {
+      const email = addressOf((found as unknown as QueryDocumentSnapshot).data());
+      if (email) emails.add(email);
+    }
+  }
+  return [...emails];
+}
