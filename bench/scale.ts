@@ -12,11 +12,15 @@
  * Starts its own emulators on free ports (or uses those named by FIRESTORE_EMULATOR_HOST and
  * FIREBASE_AUTH_EMULATOR_HOST) and works on a lottery document and accounts of its own.
  */
-import type { DocumentReference } from 'firebase-admin/firestore';
-import type { Environment } from '../src/app/models/backend-settings';
+import { createHash } from 'node:crypto';
+import type { DocumentReference, QueryDocumentSnapshot } from 'firebase-admin/firestore';
+import type { Environment, ParticipationModel } from '../src/app/models/backend-settings';
+import { lotteryEntriesPath } from '../src/app/models/lottery-entries';
+import { lotteryKey } from '../src/app/models/lottery-key';
 import type { ParticipantEntry } from '../src/app/models/records';
 import { Users } from '../src/app/models/users';
 import { longDateText } from '../src/app/shared/date-text';
+import { adminDb } from '../test/support/admin';
 import type { Traffic, TrafficMeter } from '../test/support/traffic';
 import {
   type CrowdOutcome,
@@ -29,12 +33,16 @@ import {
 
 interface Options {
   list: number[];
+  entries: number[];
+  models: ParticipationModel[];
   clients: number[];
   authPort?: number;
   firestorePort?: number;
 }
 
-const USAGE = 'usage: --list N,N,... --clients N,N,... [--auth-port N] [--firestore-port N]';
+const USAGE =
+  'usage: [--models list,entries] [--list N,N,...] [--entries N,N,...] [--clients N,N,...] ' +
+  '[--auth-port N] [--firestore-port N]';
 
 function numbers(flag: string, text: string | undefined, least: number): number[] {
   const values = (text ?? '').split(',').map(Number);
@@ -45,13 +53,29 @@ function numbers(flag: string, text: string | undefined, least: number): number[
 }
 
 function parseArgs(argv: string[]): Options {
-  const options: Options = { list: [0, 1000, 5000, 9000], clients: [200, 1000] };
+  const options: Options = {
+    list: [0, 1000, 5000, 9000],
+    entries: [0, 10_000, 100_000],
+    models: ['list', 'entries'],
+    clients: [200, 1000],
+  };
   for (let i = 0; i < argv.length; i += 2) {
     const value = argv[i + 1];
     switch (argv[i]) {
       case '--list':
         options.list = numbers('--list', value, 0);
         break;
+      case '--entries':
+        options.entries = numbers('--entries', value, 0);
+        break;
+      case '--models': {
+        const models = (value ?? '').split(',');
+        if (!value || models.some((model) => model !== 'list' && model !== 'entries')) {
+          throw new Error(`--models takes list, entries or both; ${USAGE}`);
+        }
+        options.models = models as ParticipationModel[];
+        break;
+      }
       case '--clients':
         options.clients = numbers('--clients', value, 1);
         break;
@@ -70,7 +94,7 @@ function parseArgs(argv: string[]): Options {
 
 /** How a model keeps the participants of a lottery, as the back office would seed and read them. */
 interface Model {
-  name: string;
+  name: ParticipationModel;
   sizes: number[];
   /** Opens lottery `id` in the document, with `count` participants already in it. */
   open(ref: DocumentReference, id: number, count: number): Promise<void>;
@@ -97,6 +121,37 @@ function listModel(sizes: number[]): Model {
       const data = (await ref.get()).data() ?? {};
       const list = (data['participantList'] ?? []) as ParticipantEntry[];
       return { emails: list.map((held) => held.email), total: Number(data['totalParticipant'] ?? 0) };
+    },
+  };
+}
+
+function entriesModel(sizes: number[], lotteryDocId: string): Model {
+  const entries = async (id: number) =>
+    adminDb().collection(await lotteryEntriesPath(lotteryDocId, lotteryKey(id)!));
+  let opened = 0;
+  return {
+    name: 'entries',
+    sizes,
+    async open(ref, id, count) {
+      opened = id;
+      await ref.set({ currentLotteryId: id, dateAdded: longDateText() });
+      const collection = await entries(id);
+      const writer = adminDb().bulkWriter({ throttling: false });
+      for (let i = 0; i < count; i++) {
+        const entry = seededEntry(i);
+        const address = createHash('sha256').update(entry.email).digest('hex');
+        void writer.set(collection.doc(address), { ...entry, lotteryId: id });
+      }
+      await writer.close();
+    },
+    async stored() {
+      const collection = await entries(opened);
+      const emails: string[] = [];
+      for await (const found of collection.select('email').stream()) {
+        emails.push(String((found as unknown as QueryDocumentSnapshot).get('email')));
+      }
+      const counted = await collection.count().get();
+      return { emails, total: counted.data().count };
     },
   };
 }
@@ -179,7 +234,6 @@ function printCrowd(run: CrowdOutcome): void {
 async function main(): Promise<void> {
   const options = parseArgs(process.argv.slice(2));
   await withEmulators(options, async () => {
-    const { adminDb } = await import('../test/support/admin');
     const { emulatorEnvironment } = await import('../test/support/client');
     const { firestoreHost } = await import('../test/support/emulators');
     const { startTrafficMeter } = await import('../test/support/traffic');
@@ -195,15 +249,20 @@ async function main(): Promise<void> {
     };
     let lotteryId = run;
     try {
-      for (const model of [listModel(options.list)]) {
+      const models = { list: listModel(options.list), entries: entriesModel(options.entries, ref.id) };
+      for (const model of options.models.map((name) => models[name])) {
+        const modelSettings: Environment = {
+          ...settings,
+          backend: { ...settings.backend, participationModel: model.name },
+        };
         printSizesHeader(model);
         for (const size of model.sizes) {
-          printSize(await measureSize(model, meter, settings, ref, size, ++lotteryId));
+          printSize(await measureSize(model, meter, modelSettings, ref, size, ++lotteryId));
         }
         printCrowdsHeader(model);
         for (const clients of options.clients) {
           await model.open(ref, ++lotteryId, 0);
-          const crowd = await signedInCrowd(clients, settings, `crowd-${model.name}-${lotteryId}`);
+          const crowd = await signedInCrowd(clients, modelSettings, `crowd-${model.name}-${lotteryId}`);
           try {
             printCrowd(await participateAtOnce(crowd, lotteryId, () => model.stored(ref)));
           } finally {
