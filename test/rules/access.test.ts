@@ -1,11 +1,4 @@
 import {
-  type RulesTestContext,
-  type RulesTestEnvironment,
-  assertFails,
-  assertSucceeds,
-  initializeTestEnvironment,
-} from '@firebase/rules-unit-testing';
-import {
   type Firestore,
   collection,
   deleteDoc,
@@ -21,61 +14,18 @@ import {
   increment,
   writeBatch,
 } from 'firebase/firestore';
-import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
+import { beforeEach, describe, it } from 'vitest';
 import { drawId, lotteryKey, participationMarkerId } from '../../src/app/models/lottery-key';
 import { longDateText } from '../../src/app/shared/date-text';
 import { userDoc } from '../support/accounts';
-import { PROJECT_ID, firestoreHost, rulesText } from '../support/emulators';
 import { type RawValue, setRawField } from '../support/raw-values';
+import { ANN, type Attempt, BOB, type Case, rulesMatrix } from '../support/rules-matrix';
 
-const ANN = 'ann@example.com';
-const BOB = 'bob@example.com';
 const LOTTERY = 'currentLottery/CurrentLotteryDoc0001';
+const { env, seedAll, attempt } = rulesMatrix();
 
-type Actor = 'owner' | 'other' | 'anonymous';
-type Attempt = (db: Firestore) => Promise<unknown>;
-type Case = [string, Actor, Attempt, 'allowed' | 'denied'];
-
-let env: RulesTestEnvironment;
-
-/** The uid and token address of each signed-in actor. */
-const ACCOUNTS = {
-  owner: ['uid-ann', ANN],
-  other: ['uid-bob', BOB],
-  capitals: ['uid-ann-2', 'Ann@Example.com'],
-} as const;
-
-function db(actor: Actor | 'capitals'): Firestore {
-  const context: RulesTestContext =
-    actor === 'anonymous'
-      ? env.unauthenticatedContext()
-      : env.authenticatedContext(ACCOUNTS[actor][0], { email: ACCOUNTS[actor][1] });
-  return context.firestore() as unknown as Firestore;
-}
-
-async function seedAll(data: Record<string, Record<string, unknown>>): Promise<void> {
-  await env.withSecurityRulesDisabled(async (context) => {
-    const admin = context.firestore() as unknown as Firestore;
-    for (const [path, fields] of Object.entries(data)) await setDoc(doc(admin, path), fields);
-  });
-}
-
-async function attempt(actor: Actor | 'capitals', action: Attempt, expected: 'allowed' | 'denied') {
-  const outcome = action(db(actor));
-  if (expected === 'allowed') await assertSucceeds(outcome);
-  else await assertFails(outcome);
-}
-
-beforeAll(async () => {
-  const { host, port } = firestoreHost();
-  env = await initializeTestEnvironment({
-    projectId: PROJECT_ID,
-    firestore: { host, port, rules: rulesText() },
-  });
-});
-afterAll(() => env.cleanup());
 beforeEach(async () => {
-  await env.clearFirestore();
+  await env().clearFirestore();
   await seedAll({
     [`users/${ANN}`]: userDoc(ANN, 'uid-ann'),
     [`users/${BOB}`]: userDoc(BOB, 'uid-bob'),
@@ -120,7 +70,7 @@ describe('users', () => {
   const create =
     (fields: Record<string, unknown>, id = ANN): Attempt =>
     async (firestore) => {
-      await env.withSecurityRulesDisabled((context) =>
+      await env().withSecurityRulesDisabled((context) =>
         deleteDoc(doc(context.firestore() as unknown as Firestore, `users/${ANN}`)),
       );
       return setDoc(doc(firestore, 'users', id), fields);

@@ -1,10 +1,4 @@
 import {
-  type RulesTestEnvironment,
-  assertFails,
-  assertSucceeds,
-  initializeTestEnvironment,
-} from '@firebase/rules-unit-testing';
-import {
   type Firestore,
   collection,
   collectionGroup,
@@ -14,48 +8,21 @@ import {
   getDocs,
   increment,
   query,
-  setDoc,
   updateDoc,
   where,
   writeBatch,
 } from 'firebase/firestore';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { lotteryEntriesPath, lotteryEntryPath } from '../../src/app/models/lottery-entries';
 import { drawId, lotteryKey, participationMarkerId } from '../../src/app/models/lottery-key';
 import { longDateText } from '../../src/app/shared/date-text';
 import { userDoc } from '../support/accounts';
-import { PROJECT_ID, firestoreHost, rulesText } from '../support/emulators';
+import { ANN, type Attempt, BOB, type Case, rulesMatrix } from '../support/rules-matrix';
 
-const ANN = 'ann@example.com';
-const BOB = 'bob@example.com';
 const DOC_ID = 'CurrentLotteryDoc0001';
 const LOTTERY = `currentLottery/${DOC_ID}`;
 const KEY = lotteryKey(41)!;
-
-type Actor = 'owner' | 'other' | 'anonymous';
-type Attempt = (db: Firestore) => Promise<unknown>;
-type Case = [string, Actor, Attempt, 'allowed' | 'denied'];
-
-let env: RulesTestEnvironment;
-
-function db(actor: Actor): Firestore {
-  if (actor === 'anonymous') return env.unauthenticatedContext().firestore() as unknown as Firestore;
-  const [uid, email] = actor === 'owner' ? ['uid-ann', ANN] : ['uid-bob', BOB];
-  return env.authenticatedContext(uid, { email }).firestore() as unknown as Firestore;
-}
-
-async function seedAll(data: Record<string, Record<string, unknown>>): Promise<void> {
-  await env.withSecurityRulesDisabled(async (context) => {
-    const admin = context.firestore() as unknown as Firestore;
-    for (const [path, fields] of Object.entries(data)) await setDoc(doc(admin, path), fields);
-  });
-}
-
-async function attempt(actor: Actor, action: Attempt, expected: 'allowed' | 'denied') {
-  const outcome = action(db(actor));
-  if (expected === 'allowed') await assertSucceeds(outcome);
-  else await assertFails(outcome);
-}
+const { env, seedAll, attempt } = rulesMatrix();
 
 const entryOf = (email: string, fields: Record<string, unknown> = {}) => ({
   name: 'Test User',
@@ -103,16 +70,8 @@ const participate =
 
 const annEntry = async (f: Firestore) => doc(f, await lotteryEntryPath(DOC_ID, KEY, ANN));
 
-beforeAll(async () => {
-  const { host, port } = firestoreHost();
-  env = await initializeTestEnvironment({
-    projectId: PROJECT_ID,
-    firestore: { host, port, rules: rulesText() },
-  });
-});
-afterAll(() => env.cleanup());
 beforeEach(async () => {
-  await env.clearFirestore();
+  await env().clearFirestore();
   await seedAll({
     [`users/${ANN}`]: userDoc(ANN, 'uid-ann'),
     [`users/${BOB}`]: userDoc(BOB, 'uid-bob'),
@@ -173,7 +132,7 @@ describe('entries model: taking part', () => {
 
   it('leaves the lottery document as it was', async () => {
     await attempt('owner', participate(), 'allowed');
-    await env.withSecurityRulesDisabled(async (context) => {
+    await env().withSecurityRulesDisabled(async (context) => {
       const stored = await getDoc(doc(context.firestore() as unknown as Firestore, LOTTERY));
       expect(stored.data()).toEqual({ currentLotteryId: 41, dateAdded: '2026-12-23T08:00' });
     });

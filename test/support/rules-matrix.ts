@@ -1,0 +1,73 @@
+import {
+  type RulesTestContext,
+  type RulesTestEnvironment,
+  assertFails,
+  assertSucceeds,
+  initializeTestEnvironment,
+} from '@firebase/rules-unit-testing';
+import { type Firestore, doc, setDoc } from 'firebase/firestore';
+import { afterAll, beforeAll } from 'vitest';
+import { PROJECT_ID, firestoreHost, rulesText } from './emulators';
+
+/**
+ * The rules matrix's actors and steps: rows of [case, actor, attempt, expected] run against the
+ * project's rules in the emulator, with data seeded past the rules.
+ */
+export const ANN = 'ann@example.com';
+export const BOB = 'bob@example.com';
+
+/** The uid and token address of each signed-in actor. */
+const ACCOUNTS = {
+  owner: ['uid-ann', ANN],
+  other: ['uid-bob', BOB],
+  capitals: ['uid-ann-2', 'Ann@Example.com'],
+} as const;
+
+export type Actor = 'owner' | 'other' | 'anonymous';
+export type Attempt = (db: Firestore) => Promise<unknown>;
+export type Case = [string, Actor, Attempt, 'allowed' | 'denied'];
+
+export interface RulesMatrix {
+  env(): RulesTestEnvironment;
+  seedAll(data: Record<string, Record<string, unknown>>): Promise<void>;
+  attempt(actor: Actor | 'capitals', action: Attempt, expected: 'allowed' | 'denied'): Promise<void>;
+}
+
+/** Starts the rules test environment for the file that calls it and ends it after its tests. */
+export function rulesMatrix(): RulesMatrix {
+  let env: RulesTestEnvironment | undefined;
+  beforeAll(async () => {
+    const { host, port } = firestoreHost();
+    env = await initializeTestEnvironment({
+      projectId: PROJECT_ID,
+      firestore: { host, port, rules: rulesText() },
+    });
+  });
+  afterAll(() => env?.cleanup());
+
+  const started = () => {
+    if (!env) throw new Error('the rules test environment has not started');
+    return env;
+  };
+  const db = (actor: Actor | 'capitals'): Firestore => {
+    const context: RulesTestContext =
+      actor === 'anonymous'
+        ? started().unauthenticatedContext()
+        : started().authenticatedContext(ACCOUNTS[actor][0], { email: ACCOUNTS[actor][1] });
+    return context.firestore() as unknown as Firestore;
+  };
+  return {
+    env: started,
+    async seedAll(data) {
+      await started().withSecurityRulesDisabled(async (context) => {
+        const admin = context.firestore() as unknown as Firestore;
+        for (const [path, fields] of Object.entries(data)) await setDoc(doc(admin, path), fields);
+      });
+    },
+    async attempt(actor, action, expected) {
+      const outcome = action(db(actor));
+      if (expected === 'allowed') await assertSucceeds(outcome);
+      else await assertFails(outcome);
+    },
+  };
+}
