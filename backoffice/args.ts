@@ -11,7 +11,9 @@ export const USAGE = `Usage: npm run backoffice -- <command> [options]
 
 Commands:
   open-lottery [--id ID]            open a new current lottery (default id: the previous numeric id + 1, or 1)
-  draw [--prize AMOUNT]             draw the winner of the current lottery (default prize: ${DEFAULT_PRIZE})
+  draw [--prize AMOUNT] [--keep-open]
+                                    draw the winner of the current lottery (default prize: ${DEFAULT_PRIZE})
+                                    and open the next one, unless --keep-open
   alert (--all | --to EMAIL) --title TITLE --text TEXT
                                     send an alert to everyone or to one user
   pay LOTTERY_ID                    mark the prize of a drawn lottery as paid ("lottery-7" or "7")
@@ -32,7 +34,7 @@ Local emulators: FIRESTORE_EMULATOR_HOST (default ${DEFAULT_FIRESTORE_HOST}), FI
 
 export type Command =
   | { name: 'open-lottery'; id?: string | number }
-  | { name: 'draw'; prize: number }
+  | { name: 'draw'; prize: number; keepOpen: boolean }
   | { name: 'alert'; to?: string; title: string; text: string }
   | { name: 'pay'; lotteryId: string }
   | { name: 'status' }
@@ -51,7 +53,7 @@ export type Parsed =
 /** The options of each command: 'value' takes the next argument, 'flag' stands alone. */
 const COMMAND_OPTIONS: Record<Command['name'], Record<string, 'value' | 'flag'>> = {
   'open-lottery': { id: 'value' },
-  draw: { prize: 'value' },
+  draw: { prize: 'value', 'keep-open': 'flag' },
   alert: { all: 'flag', to: 'value', title: 'value', text: 'value' },
   pay: {},
   status: {},
@@ -118,7 +120,7 @@ function parse(argv: readonly string[]): Parsed {
   if (target.credentials && !target.project) throw new ArgError('--credentials needs --project ID');
   if (target.lotteryDocId?.includes('/')) throw new ArgError('--lottery-doc must not contain "/"');
 
-  return { kind: 'run', command: buildCommand(commandName, text, options.has('all'), positionals), target };
+  return { kind: 'run', command: buildCommand(commandName, text, options, positionals), target };
 }
 
 /** Reads options from `from` on; returns where it stopped (at the first positional when asked to). */
@@ -166,9 +168,10 @@ function readOptions(
 function buildCommand(
   name: Command['name'],
   text: (key: string) => string | undefined,
-  all: boolean,
+  options: Map<string, string | true>,
   positionals: string[],
 ): Command {
+  const all = options.has('all');
   switch (name) {
     case 'open-lottery': {
       const id = text('id');
@@ -179,9 +182,10 @@ function buildCommand(
     }
     case 'draw': {
       const prize = text('prize');
-      if (prize === undefined) return { name, prize: DEFAULT_PRIZE };
+      const keepOpen = options.has('keep-open');
+      if (prize === undefined) return { name, prize: DEFAULT_PRIZE, keepOpen };
       if (!NUMBER.test(prize)) throw new ArgError(`--prize must be a number of euros, not "${prize}"`);
-      return { name, prize: Number(prize) };
+      return { name, prize: Number(prize), keepOpen };
     }
     case 'alert': {
       const to = text('to');

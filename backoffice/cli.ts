@@ -94,12 +94,13 @@ async function run(command: Command, bo: Backoffice): Promise<void> {
       return;
     }
     case 'draw': {
-      const drawn = await draw(bo, { prize: command.prize });
+      const drawn = await draw(bo, { prize: command.prize, keepOpen: command.keepOpen });
       note(
         `Drew ${drawn.lottery.record.winnerEmail} out of ${drawn.candidates} participants: ` +
-          `${drawn.lottery.path} and ${drawn.alert.path}.`,
+          `${drawn.lottery.path}, ${drawn.alert.path} and ${drawn.draw.path}.` +
+          (drawn.opened ? ` Opened lottery ${drawn.opened.record.currentLotteryId}.` : ''),
       );
-      printWrites([drawn.lottery, drawn.alert]);
+      printWrites([drawn.lottery, drawn.alert, drawn.draw, ...(drawn.opened ? [drawn.opened] : [])]);
       return;
     }
     case 'alert': {

@@ -1,9 +1,11 @@
-import { randomInt } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import type { Auth } from 'firebase-admin/auth';
 import type { DocumentReference, Firestore, Transaction } from 'firebase-admin/firestore';
+import { drawId, lotteryKey } from '../src/app/models/lottery-key';
 import type {
   AlertRecord,
   CurrentLotteryRecord,
+  DrawRecord,
   LotteryRecord,
   ParticipantEntry,
 } from '../src/app/models/records';
@@ -48,6 +50,9 @@ export interface OpenedLottery {
 export interface DrawResult {
   lottery: Written<LotteryRecord>;
   alert: Written<AlertRecord>;
+  draw: Written<DrawRecord>;
+  /** The lottery opened in the same step, unless the draw was told to keep the current one open. */
+  opened?: Written<OpenedLottery>;
   /** Distinct e-mail addresses the winner was drawn from. */
   candidates: number;
 }
@@ -86,20 +91,33 @@ function freshLottery(id: string | number, at: Date): OpenedLottery {
 }
 
 /**
- * An unused "id-<ms>" alert document. Ids have millisecond resolution, so a second alert in the
- * same millisecond moves on to the next one instead of replacing the first.
+ * A new alert document, taken without reading: "id-<ms>-<random>". Users may write alerts only
+ * under "id-<13 digits>" near the present (their welcome alert), so however many of those exist,
+ * this id is free; the random part keeps two alerts of one millisecond apart. Ids still sort by time.
  */
-async function freeAlertRef(bo: Backoffice, tx: Transaction, at: Date): Promise<DocumentReference> {
-  for (let ms = at.getTime(); ; ms++) {
-    const ref = bo.db.collection('alerts').doc(`id-${ms}`);
-    if (!(await tx.get(ref)).exists) return ref;
+function newAlertRef(bo: Backoffice, at: Date): DocumentReference {
+  return bo.db.collection('alerts').doc(`id-${at.getTime()}-${randomBytes(3).toString('hex')}`);
+}
+
+/** The back office's own record of the lottery's draw; it outlives the winner's lottery record. */
+async function drawRef(bo: Backoffice, currentLotteryId: unknown): Promise<DocumentReference> {
+  const key = lotteryKey(currentLotteryId);
+  if (key === undefined) throw new Refusal(`lottery id ${String(currentLotteryId)} cannot be drawn`);
+  return bo.db.collection('draws').doc(await drawId(key));
+}
+
+/** Where a draw of this lottery would show: its draw record, or the lottery record of older draws. */
+async function wasDrawn(bo: Backoffice, tx: Transaction, currentLotteryId: unknown): Promise<string | null> {
+  for (const ref of [await drawRef(bo, currentLotteryId), lotteryRef(bo, currentLotteryId)]) {
+    if ((await tx.get(ref)).exists) return ref.path;
   }
+  return null;
 }
 
 /** The number after `previous`, skipping lotteries already drawn: their participants would be shut out. */
 async function unusedLotteryId(bo: Backoffice, tx: Transaction, previous: unknown): Promise<number> {
   let id = nextLotteryId(previous);
-  while ((await tx.get(lotteryRef(bo, id))).exists) id++;
+  while (await wasDrawn(bo, tx, id)) id++;
   return id;
 }
 
@@ -119,9 +137,8 @@ export async function openLottery(
         throw new Refusal(`lottery ${id} is already the running lottery; give another --id`);
       }
       // Users who took part in that lottery would be shut out of this one, and it could not be drawn.
-      if ((await tx.get(lotteryRef(bo, id))).exists) {
-        throw new Refusal(`lottery ${id} was drawn already (lotteries/lottery-${id}); give another --id`);
-      }
+      const drawn = await wasDrawn(bo, tx, id);
+      if (drawn) throw new Refusal(`lottery ${id} was drawn already (${drawn}); give another --id`);
     } else {
       id = await unusedLotteryId(bo, tx, running);
     }
@@ -132,12 +149,13 @@ export async function openLottery(
 }
 
 /**
- * Draws the winner of the current lottery and writes its lottery record and the winner's alert
- * together. The record's `dateAdded` is the lottery's opening time (now if that cannot be read).
+ * Draws the winner of the current lottery and writes, in one transaction, its lottery record,
+ * the winner's alert and the back office's draw record, and opens the next lottery unless
+ * `keepOpen`. The record's `dateAdded` is the lottery's opening time (now if that cannot be read).
  */
 export async function draw(
   bo: Backoffice,
-  options: { prize?: number | string; randomIndex?: RandomIndex } = {},
+  options: { prize?: number | string; randomIndex?: RandomIndex; keepOpen?: boolean } = {},
 ): Promise<DrawResult> {
   const prize = options.prize ?? DEFAULT_PRIZE;
   const randomIndex = options.randomIndex ?? ((count: number) => randomInt(count));
@@ -152,18 +170,20 @@ export async function draw(
     }
     const emails = await participantEmails(bo.db, bo.lotteryDocId, current);
     if (emails.length === 0) throw new Refusal(`lottery ${lotteryId} has no participants; nothing drawn`);
-    const target = lotteryRef(bo, lotteryId);
-    if ((await tx.get(target)).exists) {
-      throw new Refusal(`lottery ${lotteryId} was drawn already (${target.path})`);
-    }
-    const at = now(bo);
-    const alertRef = await freeAlertRef(bo, tx, at);
+    // The draw record stays when the winner's deletion takes the lottery record away.
+    const drawn = await wasDrawn(bo, tx, lotteryId);
+    if (drawn) throw new Refusal(`lottery ${lotteryId} was drawn already (${drawn})`);
+    const nextId = options.keepOpen ? undefined : await unusedLotteryId(bo, tx, lotteryId);
 
     const pick = randomIndex(emails.length);
     if (!Number.isInteger(pick) || pick < 0 || pick >= emails.length) {
       throw new Error(`random source gave ${pick}, outside 0..${emails.length - 1}`);
     }
     const winnerEmail = emails[pick];
+    const at = now(bo);
+    const target = lotteryRef(bo, lotteryId);
+    const alertRef = newAlertRef(bo, at);
+    const recordRef = await drawRef(bo, lotteryId);
 
     const lottery: LotteryRecord = {
       id: target.id,
@@ -182,13 +202,32 @@ export async function draw(
       lotteryId: String(lotteryId),
       dateAdded: mediumDateText(at),
     };
+    const record: DrawRecord = {
+      lotteryId,
+      lotteryKey: lotteryKey(lotteryId)!,
+      winnerEmail,
+      prizePrice: prize,
+      prizeStatus: 'pending',
+      totalParticipant: lottery.totalParticipant!,
+      lotteryRecord: target.path,
+      alert: alertRef.path,
+      drawnAt: at.toISOString(),
+    };
     tx.create(target, lottery);
     tx.create(alertRef, alert);
-    return {
+    tx.create(recordRef, record);
+    const result: DrawResult = {
       lottery: { path: target.path, record: lottery },
       alert: { path: alertRef.path, record: alert },
+      draw: { path: recordRef.path, record },
       candidates: emails.length,
     };
+    if (nextId !== undefined) {
+      const next = freshLottery(nextId, at);
+      tx.set(ref, next);
+      result.opened = { path: ref.path, record: next };
+    }
+    return result;
   });
 }
 
@@ -213,29 +252,42 @@ export async function sendAlert(
 async function writeAlert(bo: Backoffice, fields: Omit<AlertRecord, 'id' | 'dateAdded'>) {
   return bo.db.runTransaction(async (tx) => {
     const at = now(bo);
-    const ref = await freeAlertRef(bo, tx, at);
+    const ref = newAlertRef(bo, at);
     const record: AlertRecord = { id: ref.id, ...fields, dateAdded: mediumDateText(at) };
     tx.create(ref, record);
     return { path: ref.path, record };
   });
 }
 
-/** Marks a drawn lottery's prize as paid; takes the document id ("lottery-7") or the lottery id ("7"). */
+/**
+ * Marks a drawn lottery's prize as paid, in its lottery record and its draw record; takes the
+ * document id ("lottery-7") or the lottery id ("7"). A winner who deleted the profile took the
+ * lottery record along: the draw record is then the one to mark.
+ */
 export async function pay(
   bo: Backoffice,
   lotteryId: string,
-): Promise<Written<LotteryRecord> & { alreadyPaid: boolean }> {
+): Promise<Written<LotteryRecord | DrawRecord> & { alreadyPaid: boolean }> {
+  const id = lotteryId.startsWith('lottery-') ? lotteryId.slice('lottery-'.length) : lotteryId;
   const lotteries = bo.db.collection('lotteries');
-  const refs = [lotteries.doc(lotteryId)];
-  if (!lotteryId.startsWith('lottery-')) refs.push(lotteries.doc(`lottery-${lotteryId}`));
+  const lotteryRefs = [lotteries.doc(lotteryId)];
+  if (!lotteryId.startsWith('lottery-')) lotteryRefs.push(lotteries.doc(`lottery-${lotteryId}`));
+  // "7" names the text id "7" and the number 7 alike: both have the key "=7".
+  const recordRef = await drawRef(bo, id);
   return bo.db.runTransaction(async (tx) => {
-    const snaps = await Promise.all(refs.map((ref) => tx.get(ref)));
-    const snap = snaps.find((s) => s.exists);
-    if (!snap) throw new Refusal(`no drawn lottery "${lotteryId}" in lotteries; nothing paid`);
-    const before = snap.data() as LotteryRecord;
-    tx.update(snap.ref, { prizeStatus: 'completed' });
+    const lotterySnaps = await Promise.all(lotteryRefs.map((ref) => tx.get(ref)));
+    const lotterySnap = lotterySnaps.find((s) => s.exists);
+    const recordSnap = await tx.get(recordRef);
+    if (!lotterySnap && !recordSnap.exists) {
+      throw new Refusal(`no drawn lottery "${lotteryId}" in lotteries or draws; nothing paid`);
+    }
+    for (const snap of [lotterySnap, recordSnap]) {
+      if (snap?.exists) tx.update(snap.ref, { prizeStatus: 'completed' });
+    }
+    const shown = lotterySnap ?? recordSnap;
+    const before = shown.data() as LotteryRecord | DrawRecord;
     return {
-      path: snap.ref.path,
+      path: shown.ref.path,
       record: { ...before, prizeStatus: 'completed' },
       alreadyPaid: before.prizeStatus === 'completed',
     };

@@ -41,8 +41,9 @@ describe('parseArgs', () => {
     [['open-lottery'], { name: 'open-lottery' }],
     [['open-lottery', '--id', '12'], { name: 'open-lottery', id: 12 }],
     [['open-lottery', '--id=summer'], { name: 'open-lottery', id: 'summer' }],
-    [['draw'], { name: 'draw', prize: 10 }],
-    [['draw', '--prize', '12.5'], { name: 'draw', prize: 12.5 }],
+    [['draw'], { name: 'draw', prize: 10, keepOpen: false }],
+    [['draw', '--prize', '12.5'], { name: 'draw', prize: 12.5, keepOpen: false }],
+    [['draw', '--keep-open'], { name: 'draw', prize: 10, keepOpen: true }],
     [['alert', '--all', '--title', 'T', '--text', 'D'], { name: 'alert', title: 'T', text: 'D' }],
     [
       ['alert', '--to', 'Mia@X.io', '--title=--T', '--text', 'D'],

@@ -71,7 +71,8 @@ describe('the back-office command', () => {
       lotteryId: '1',
       dateAdded: expect.stringMatching(MEDIUM_DATE),
     });
-    expect(alertPath).toMatch(/^alerts\/id-\d{13}$/);
+    expect(alertPath).toMatch(/^alerts\/id-\d{13}-[0-9a-f]{6}$/);
+    expect(records[LOTTERY]).toMatchObject({ currentLotteryId: 2, totalParticipant: 0, participantList: [] });
     expect((await db.doc(alertPath).get()).data()).toEqual(records[alertPath]);
 
     const paid = cli(['pay', 'lottery-1']);
@@ -81,7 +82,7 @@ describe('the back-office command', () => {
     const shown = cli(['status']);
     expect(shown.code).toBe(0);
     expect(shown.stdout).toMatch(
-      /Current lottery: 1 .*\n.*opened: .*\n.*ends in: +\d+h \d+m\n.*participants: 1/,
+      /Current lottery: 2 .*\n.*opened: .*\n.*ends in: +\d+h \d+m\n.*participants: 0/,
     );
     expect(shown.stdout).toContain('lottery-1  ann@x.io  €7.5  1 participants  completed');
   });

@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { Transaction } from 'firebase-admin/firestore';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   draw,
   formatStatus,
@@ -11,6 +12,7 @@ import {
   status,
   type Backoffice,
 } from '../../backoffice/lib';
+import { drawId, lotteryKey } from '../../src/app/models/lottery-key';
 import { adminAuth, adminDb, snapshot } from '../support/admin';
 import { LONG_DATE, MEDIUM_DATE } from '../support/dates';
 import { resetEmulators } from '../support/emulators';
@@ -24,6 +26,9 @@ const DRAWN_AT = new Date(2020, 5, 6, 21, 0, 15);
 let clock = OPENED_AT;
 const bo: Backoffice = { db, auth: adminAuth(), lotteryDocId: DOC, now: () => clock };
 const currentDoc = () => db.collection('currentLottery').doc(DOC);
+const drawPath = async (id: unknown) => `draws/${await drawId(lotteryKey(id)!)}`;
+/** The back office's alert ids: the time in milliseconds and a random part. */
+const alertIdAt = (at: Date) => expect.stringMatching(new RegExp(`^id-${at.getTime()}-[0-9a-f]{6}$`));
 
 async function join(...emails: string[]): Promise<void> {
   const list = emails.map((email) => ({
@@ -77,10 +82,17 @@ describe('openLottery', () => {
     expect((await openLottery(bo)).record.currentLotteryId).toBe(next);
   });
 
-  it('skips a number that was drawn already', async () => {
+  it('skips the numbers drawn already, by their lottery record or their draw record alone', async () => {
     await lotteryWith(3);
     await db.doc('lotteries/lottery-4').set({ id: 'lottery-4' });
-    expect((await openLottery(bo)).record.currentLotteryId).toBe(5);
+    await db.doc(await drawPath(5)).set({ lotteryId: 5 });
+    expect((await openLottery(bo)).record.currentLotteryId).toBe(6);
+  });
+
+  it('refuses the id of a lottery whose draw record alone is left', async () => {
+    await lotteryWith(3);
+    await db.doc(await drawPath('7')).set({ lotteryId: '7' });
+    await expect(openLottery(bo, { id: 7 })).rejects.toThrow('drawn already');
   });
 
   it('takes the id given', async () => {
@@ -104,12 +116,11 @@ describe('openLottery', () => {
 });
 
 describe('draw', () => {
-  it('writes the lottery record and the winner alert together', async () => {
+  it('writes the lottery record, the winner alert and the draw record together, and opens the next lottery', async () => {
     await lotteryWith(12, 'winner@x.io');
     clock = DRAWN_AT;
     const drawn = await draw(bo, { prize: 25 });
 
-    const ms = DRAWN_AT.getTime();
     const lottery = {
       id: 'lottery-12',
       winnerEmail: 'winner@x.io',
@@ -119,7 +130,7 @@ describe('draw', () => {
       prizeStatus: 'pending',
     };
     const alert = {
-      id: `id-${ms}`,
+      id: alertIdAt(DRAWN_AT),
       title: 'You won the lottery!',
       description: expect.stringContaining('€25'),
       alertType: 'lottery',
@@ -127,10 +138,75 @@ describe('draw', () => {
       lotteryId: '12',
       dateAdded: 'Jun 6, 2020 9:00 PM',
     };
+    const record = {
+      lotteryId: 12,
+      lotteryKey: '=12',
+      winnerEmail: 'winner@x.io',
+      prizePrice: 25,
+      prizeStatus: 'pending',
+      totalParticipant: 1,
+      lotteryRecord: 'lotteries/lottery-12',
+      alert: drawn.alert.path,
+      drawnAt: DRAWN_AT.toISOString(),
+    };
+    const next = {
+      currentLotteryId: 13,
+      dateAdded: 'Sat, Jun 6, 2020 9:00 PM',
+      totalParticipant: 0,
+      participantList: [],
+    };
     expect(drawn.lottery).toEqual({ path: 'lotteries/lottery-12', record: lottery });
-    expect(drawn.alert).toEqual({ path: `alerts/id-${ms}`, record: alert });
+    expect(drawn.alert).toEqual({ path: `alerts/${drawn.alert.record.id}`, record: alert });
+    expect(drawn.draw).toEqual({ path: await drawPath(12), record });
+    expect(drawn.opened).toEqual({ path: `currentLottery/${DOC}`, record: next });
     expect((await db.doc('lotteries/lottery-12').get()).data()).toEqual(lottery);
-    expect((await db.doc(`alerts/id-${ms}`).get()).data()).toEqual(alert);
+    expect((await db.doc(drawn.alert.path).get()).data()).toEqual(alert);
+    expect((await db.doc(await drawPath(12)).get()).data()).toEqual(record);
+    expect((await currentDoc().get()).data()).toEqual(next);
+  });
+
+  it('keeps the drawn lottery open when told to', async () => {
+    await lotteryWith(12, 'winner@x.io');
+    const before = (await currentDoc().get()).data();
+    const drawn = await draw(bo, { keepOpen: true });
+    expect(drawn.opened).toBeUndefined();
+    expect((await currentDoc().get()).data()).toEqual(before);
+  });
+
+  it('refuses to draw a lottery again after the winner deleted the lottery record; the draw record stays', async () => {
+    await lotteryWith(4, 'a@x.io', 'b@x.io');
+    const first = await draw(bo, { keepOpen: true });
+    // What the winner's profile deletion removes.
+    await db.doc('lotteries/lottery-4').delete();
+    await db.doc(first.alert.path).delete();
+    const before = await snapshot();
+    await expect(draw(bo)).rejects.toThrow(`drawn already (${await drawPath(4)})`);
+    expect(await snapshot()).toEqual(before);
+    expect((await db.doc(await drawPath(4)).get()).data()).toMatchObject({
+      lotteryId: 4,
+      winnerEmail: first.lottery.record.winnerEmail,
+      prizePrice: 10,
+      prizeStatus: 'pending',
+    });
+  });
+
+  it('takes its alert id in one step however many ids users have taken', async () => {
+    await lotteryWith(4, 'a@x.io');
+    clock = DRAWN_AT;
+    const writer = db.bulkWriter();
+    for (let k = 0; k < 10_000; k++) {
+      void writer.set(db.doc(`alerts/id-${DRAWN_AT.getTime() + k}`), { userEmail: 'squatter@x.io' });
+    }
+    await writer.close();
+    const reads = vi.spyOn(Transaction.prototype, 'get');
+    try {
+      const drawn = await draw(bo);
+      expect(drawn.alert.record.id).toEqual(alertIdAt(DRAWN_AT));
+      // The current lottery, its draw record, its lottery record, and the next id's two.
+      expect(reads.mock.calls.length).toBeLessThanOrEqual(5);
+    } finally {
+      reads.mockRestore();
+    }
   });
 
   it('writes dates in the app formats and a default prize of 10 at the real time', async () => {
@@ -208,7 +284,7 @@ describe('draw', () => {
       'the lottery was drawn already',
       async () => {
         await lotteryWith(4, 'a@x.io');
-        await draw(bo);
+        await draw(bo, { keepOpen: true });
       },
       'drawn already',
     ],
@@ -234,7 +310,8 @@ describe('sendAlert', () => {
     ['one user, lower-cased', ' Mia@Example.COM ', 'userSpecific', 'mia@example.com'],
   ])('writes an alert for %s', async (_case, to, alertType, userEmail) => {
     const sent = await sendAlert(bo, { to, title: 'Maintenance', text: 'Back at noon.' });
-    const id = `id-${OPENED_AT.getTime()}`;
+    const id = sent.record.id!;
+    expect(id).toEqual(alertIdAt(OPENED_AT));
     const record = {
       id,
       title: 'Maintenance',
@@ -251,7 +328,8 @@ describe('sendAlert', () => {
   it('keeps two alerts written in the same millisecond apart', async () => {
     const first = await sendAlert(bo, { title: 'One', text: '1' });
     const second = await sendAlert(bo, { title: 'Two', text: '2' });
-    expect(second.record.id).toBe(`id-${OPENED_AT.getTime() + 1}`);
+    expect(second.record.id).toEqual(alertIdAt(OPENED_AT));
+    expect(second.record.id).not.toBe(first.record.id);
     expect((await db.doc(first.path).get()).get('title')).toBe('One');
     expect((await db.doc(second.path).get()).get('title')).toBe('Two');
   });
@@ -266,6 +344,16 @@ describe('pay', () => {
     expect(paid).toEqual({ path: 'lotteries/lottery-8', record: expected, alreadyPaid: false });
     expect((await db.doc('lotteries/lottery-8').get()).data()).toEqual(expected);
     expect((await pay(bo, given)).alreadyPaid).toBe(true);
+  });
+
+  it('marks the draw record completed too, also when the winner deleted the lottery record', async () => {
+    await lotteryWith(8, 'w@x.io');
+    await draw(bo);
+    await db.doc('lotteries/lottery-8').delete();
+    const paid = await pay(bo, 'lottery-8');
+    expect(paid).toMatchObject({ path: await drawPath(8), alreadyPaid: false });
+    expect((await db.doc(await drawPath(8)).get()).get('prizeStatus')).toBe('completed');
+    expect((await pay(bo, '8')).alreadyPaid).toBe(true);
   });
 
   it('refuses a lottery that was never drawn and writes nothing', async () => {
@@ -323,11 +411,13 @@ describe('seed', () => {
 
   it('creates the lottery, the account, its user document and the welcome alert once', async () => {
     const first = await seed(bo, options);
+    const welcome = first.writes[2]?.path ?? '';
     expect(first.writes.map((w) => w.path)).toEqual([
       `currentLottery/${DOC}`,
       'users/demo@ornavo.test',
-      `alerts/id-${OPENED_AT.getTime()}`,
+      `alerts/${welcome.slice('alerts/'.length)}`,
     ]);
+    expect(welcome.slice('alerts/'.length)).toEqual(alertIdAt(OPENED_AT));
     const account = await adminAuth().getUserByEmail('demo@ornavo.test');
     expect((await currentDoc().get()).data()).toEqual({
       currentLotteryId: 1,
@@ -349,8 +439,8 @@ describe('seed', () => {
       versionNumber: '0.0.1',
       selectedLanguage: 'en',
     });
-    expect((await db.doc(`alerts/id-${OPENED_AT.getTime()}`).get()).data()).toEqual({
-      id: `id-${OPENED_AT.getTime()}`,
+    expect((await db.doc(welcome).get()).data()).toEqual({
+      id: welcome.slice('alerts/'.length),
       title: 'Welcome to Ornavo',
       description: 'Welcome to Ornavo App. Thank you for joining us',
       alertType: 'userSpecific',

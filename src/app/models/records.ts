@@ -23,6 +23,28 @@ export interface LotteryRecord {
   [field: string]: unknown;
 }
 
+/**
+ * The back office's record of a draw, "draws/<SHA-256 of the lottery key>" (see lottery-key.ts).
+ * Clients can neither read nor write it; it keeps what the payout needs after the winner's
+ * profile deletion has removed the lottery record.
+ */
+export interface DrawRecord {
+  /** The lottery id as the current-lottery document held it. */
+  lotteryId: unknown;
+  lotteryKey: string;
+  winnerEmail: string;
+  prizePrice: number | string;
+  /** "pending" or "completed". */
+  prizeStatus: string;
+  totalParticipant: number;
+  /** Path of the lottery record written with it. */
+  lotteryRecord: string;
+  /** Path of the winner's alert. */
+  alert: string;
+  /** When it was drawn, ISO 8601. */
+  drawnAt: string;
+}
+
 export interface ParticipantEntry {
   name: string;
   email: string;
