@@ -6,6 +6,8 @@
  * over), written by configure:prod into the git-ignored src/environments/environment.standin.ts.
  *
  *   node scripts/build-standin.mjs [--out DIR]    (default dist/standin; the app is in DIR/browser)
+ *     --emulators AUTH_HOST:PORT,FIRESTORE_HOST:PORT   other emulators to reach (benchmarks)
+ *     --stats-json                                     also write DIR/stats.json (the bundle's make-up)
  */
 import { spawnSync } from 'node:child_process';
 import { renameSync } from 'node:fs';
@@ -14,7 +16,9 @@ import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const { values: options } = parseArgs({ options: { out: { type: 'string' } } });
+const { values: options } = parseArgs({
+  options: { out: { type: 'string' }, emulators: { type: 'string' }, 'stats-json': { type: 'boolean' } },
+});
 const OUT = path.resolve(options.out ?? path.join(ROOT, 'dist/standin'));
 const ENVIRONMENT = path.join(ROOT, 'src/environments/environment.standin.ts');
 
@@ -57,13 +61,22 @@ process.stdout.write(
     ORNAVO_FIREBASE_APP_ID: backend.appId,
     ORNAVO_CURRENT_LOTTERY_DOC_ID: backend.currentLotteryDocId,
     ORNAVO_REWARDED_AD_UNIT_ID: rewardedAdUnitId,
-    ORNAVO_EMULATORS: `${authHost},${emulators.firestoreHost}:${emulators.firestorePort}`,
+    ORNAVO_EMULATORS:
+      options.emulators ?? `${authHost},${emulators.firestoreHost}:${emulators.firestorePort}`,
   }),
 );
 renameSync(written, ENVIRONMENT);
 
 const started = Date.now();
-run('npx', ['ng', 'build', '--configuration', 'production,standin', '--output-path', OUT]);
+run('npx', [
+  'ng',
+  'build',
+  '--configuration',
+  'production,standin',
+  '--output-path',
+  OUT,
+  ...(options['stats-json'] ? ['--stats-json'] : []),
+]);
 console.log(
   `Built the stand-in production app into ${OUT}/browser in ${((Date.now() - started) / 1000).toFixed(0)} s.`,
 );

@@ -1,0 +1,437 @@
+/**
+ * npm run bench:web [-- --runs N]
+ *
+ * The first screen on the web, side by side with a minimal Ionic app (bench/ionic-reference, built
+ * from the same packages in the same run): a production build with stand-in settings, served
+ * compressed (brotli or gzip, as the browser asks) on 127.0.0.1, measured by Lighthouse (mobile,
+ * performance only) in Debian's Chromium (CHROME_PATH to choose another) N times (default 5) on
+ * the registration screen and on the signed-in home screen, against emulators of its own. The
+ * session for home is made as a user makes it: a sign-in on the registration screen leaves the
+ * "tallybook" record in localStorage and the auth state in IndexedDB; the HTTP cache, the service
+ * worker and its caches are emptied before each run. Chromium resolves no host name, so nothing
+ * leaves the machine.
+ *
+ * Prints the medians (score, FCP, LCP, TBT, CLS, bytes, requests), Ornavo's ratio to the
+ * reference, the initial JS raw, gzip and brotli with its largest contributors, and the JS that
+ * each first screen needs before it can be used.
+ */
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import type { Flags, Result } from 'lighthouse';
+import type { Browser, Page } from 'puppeteer-core';
+
+const ROOT = path.resolve(__dirname, '..');
+const EMAIL = 'bench@ornavo.app';
+const PASSWORD = 'bench-password-2026';
+
+// ---- build
+
+function run(command: string, args: string[], env: NodeJS.ProcessEnv = {}): void {
+  const result = spawnSync(command, args, {
+    cwd: ROOT,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) {
+    throw new Error(`${command} ${args.join(' ')} failed:\n${result.stdout}\n${result.stderr}`);
+  }
+}
+
+// ---- serving
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.txt': 'text/plain; charset=utf-8',
+};
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.svg', '.txt']);
+
+interface Body {
+  raw: Buffer;
+  gzip?: Buffer;
+  br?: Buffer;
+}
+
+/** Serves `dir` on 127.0.0.1, compressed as a production host would; unknown paths get index.html. */
+function serve(dir: string): Promise<{ url: string; server: Server }> {
+  const bodies = new Map<string, Body>();
+  const body = (file: string): Body | undefined => {
+    if (bodies.has(file)) return bodies.get(file);
+    if (!statSync(file, { throwIfNoEntry: false })?.isFile()) return undefined;
+    const raw = readFileSync(file);
+    const entry: Body = { raw };
+    if (COMPRESSIBLE.has(path.extname(file))) {
+      entry.gzip = gzipSync(raw, { level: 9 });
+      entry.br = brotliCompressSync(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } });
+    }
+    bodies.set(file, entry);
+    return entry;
+  };
+  const server = createServer((request, response) => {
+    const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
+    let file = path.join(dir, path.normalize(pathname));
+    if (!file.startsWith(dir)) return void response.writeHead(403).end();
+    let found = body(file);
+    if (!found && path.extname(pathname) === '') found = body((file = path.join(dir, 'index.html')));
+    if (!found) return void response.writeHead(404).end();
+    const accepts = String(request.headers['accept-encoding'] ?? '');
+    const [encoding, payload] =
+      found.br && /\bbr\b/.test(accepts)
+        ? ['br', found.br]
+        : found.gzip && /\bgzip\b/.test(accepts)
+          ? ['gzip', found.gzip]
+          : [undefined, found.raw];
+    response.writeHead(200, {
+      'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
+      'Content-Length': payload.length,
+      'Cache-Control': 'no-cache',
+      Vary: 'Accept-Encoding',
+      ...(encoding ? { 'Content-Encoding': encoding } : {}),
+    });
+    response.end(payload);
+  });
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () =>
+      resolve({ url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server }),
+    );
+  });
+}
+
+// ---- measuring
+
+interface Row {
+  score: number;
+  fcp: number;
+  lcp: number;
+  tbt: number;
+  cls: number;
+  bytes: number;
+  requests: number;
+  jsBytes: number;
+}
+
+function row(result: Result): Row {
+  if (result.runtimeError) throw new Error(`Lighthouse: ${result.runtimeError.message}`);
+  const audit = (id: string) => result.audits[id]?.numericValue ?? NaN;
+  const requests =
+    (result.audits['network-requests']?.details as { items?: Record<string, unknown>[] })?.items ?? [];
+  return {
+    score: Math.round((result.categories['performance']?.score ?? NaN) * 100),
+    fcp: audit('first-contentful-paint'),
+    lcp: audit('largest-contentful-paint'),
+    tbt: audit('total-blocking-time'),
+    cls: audit('cumulative-layout-shift'),
+    bytes: audit('total-byte-weight'),
+    requests: requests.length,
+    jsBytes: requests
+      .filter((item) => item['resourceType'] === 'Script')
+      .reduce((sum, item) => sum + Number(item['transferSize'] ?? 0), 0),
+  };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+function medians(rows: Row[]): Row {
+  const keys = Object.keys(rows[0]) as (keyof Row)[];
+  return Object.fromEntries(keys.map((key) => [key, median(rows.map((r) => r[key]))])) as unknown as Row;
+}
+
+/** Signs in on the registration screen, as a user does; the app then shows home. */
+async function signIn(page: Page, origin: string): Promise<void> {
+  await page.goto(`${origin}/`);
+  await page.waitForFunction(() => location.pathname === '/registration');
+  const field = (id: string) => `[data-testid="${id}"] input`;
+  await page.waitForSelector(field('login-email'), { visible: true });
+  await page.type(field('login-email'), EMAIL);
+  await page.type(field('login-password'), PASSWORD);
+  await page.waitForFunction(() => !document.getElementById('app-shell'));
+  await page.click('[data-testid="login-submit"]');
+  await page.waitForFunction(() => location.pathname === '/home', { timeout: 20_000 });
+  await page.waitForFunction(() => localStorage.getItem('tallybook')?.includes('"isLoggedIn":true'));
+}
+
+/** Empties the HTTP cache, the service worker and its caches; keeps localStorage and IndexedDB. */
+async function coldStart(page: Page, origin: string): Promise<void> {
+  const session = await page.createCDPSession();
+  await session.send('Network.clearBrowserCache');
+  await session.send('Storage.clearDataForOrigin', {
+    origin,
+    storageTypes: 'service_workers,cache_storage',
+  });
+  await session.detach();
+  await page.goto('about:blank');
+}
+
+// ---- the bundle
+
+interface Meta {
+  outputs: Record<
+    string,
+    {
+      entryPoint?: string;
+      imports?: { path: string; kind: string }[];
+      inputs: Record<string, { bytesInOutput: number }>;
+    }
+  >;
+}
+
+interface Sizes {
+  raw: number;
+  gzip: number;
+  br: number;
+}
+
+function staticClosure(meta: Meta, starts: string[]): Set<string> {
+  const seen = new Set<string>();
+  const stack = [...starts];
+  while (stack.length) {
+    const file = stack.pop()!;
+    if (seen.has(file) || !meta.outputs[file]) continue;
+    seen.add(file);
+    for (const dependency of meta.outputs[file].imports ?? []) {
+      if (dependency.kind === 'import-statement') stack.push(dependency.path);
+    }
+  }
+  return seen;
+}
+
+function sizes(dir: string, files: Iterable<string>): Sizes {
+  const total = { raw: 0, gzip: 0, br: 0 };
+  for (const file of files) {
+    const raw = readFileSync(path.join(dir, 'browser', path.basename(file)));
+    total.raw += raw.length;
+    total.gzip += gzipSync(raw, { level: 9 }).length;
+    total.br += brotliCompressSync(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }).length;
+  }
+  return total;
+}
+
+function packageOf(input: string): string {
+  const inModules = input.split('node_modules/').pop()!;
+  if (inModules === input) return input.split('/').slice(0, 4).join('/');
+  const parts = inModules.split('/');
+  return parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0];
+}
+
+function bundleReport(dir: string): string[] {
+  const meta = JSON.parse(readFileSync(path.join(dir, 'stats.json'), 'utf8')) as Meta;
+  const entry = (source: string) =>
+    Object.keys(meta.outputs).filter(
+      (file) => file.endsWith('.js') && meta.outputs[file].entryPoint === source,
+    );
+  const initial = staticClosure(meta, [...entry('src/main.ts'), ...entry('angular:polyfills')]);
+  const withScreen = (module: string) =>
+    new Set([
+      ...initial,
+      ...staticClosure(meta, entry(module)),
+      // Start-up starts loading the backend client at once.
+      ...staticClosure(meta, entry('src/app/services/backend/firebase-backend.ts')),
+    ]);
+  const contributors = new Map<string, number>();
+  for (const file of initial) {
+    for (const [input, { bytesInOutput }] of Object.entries(meta.outputs[file].inputs)) {
+      contributors.set(packageOf(input), (contributors.get(packageOf(input)) ?? 0) + bytesInOutput);
+    }
+  }
+  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+  const line = (name: string, s: Sizes) => `| ${name} | ${kb(s.raw)} | ${kb(s.gzip)} | ${kb(s.br)} |`;
+  return [
+    '| JavaScript | raw | gzip | brotli |',
+    '|---|---|---|---|',
+    line(`initial (${initial.size} files)`, sizes(dir, initial)),
+    line(
+      'before registration is usable',
+      sizes(dir, withScreen('src/app/pages/registration/registration.module.ts')),
+    ),
+    line('before home is usable', sizes(dir, withScreen('src/app/pages/home/home.module.ts'))),
+    '',
+    'Largest contributors to the initial JS (raw, minified):',
+    ...[...contributors.entries()]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 12)
+      .map(([name, bytes]) => `  ${kb(bytes).padStart(9)}  ${name}`),
+  ];
+}
+
+// ---- report
+
+function table(rows: [string, Row][], reference: Row): string[] {
+  const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+  const kb = (bytes: number) => `${Math.round(bytes / 1024)} KB`;
+  const ratio = (a: number, b: number) => (b === 0 ? (a === 0 ? '1.00' : '–') : (a / b).toFixed(2));
+  const lines = [
+    '| median of runs | score | FCP | LCP | TBT | CLS | bytes | requests | JS moved |',
+    '|---|---|---|---|---|---|---|---|---|',
+  ];
+  for (const [name, r] of rows) {
+    lines.push(
+      `| ${name} | ${r.score} | ${s(r.fcp)} | ${s(r.lcp)} | ${Math.round(r.tbt)} ms | ${r.cls.toFixed(3)} | ${kb(r.bytes)} | ${r.requests} | ${kb(r.jsBytes)} |`,
+    );
+  }
+  for (const [name, r] of rows.slice(0, -1)) {
+    lines.push(
+      `| ${name} ÷ reference | ${ratio(r.score, reference.score)} | ${ratio(r.fcp, reference.fcp)} | ${ratio(r.lcp, reference.lcp)} | ${ratio(r.tbt, reference.tbt)} | ${ratio(r.cls, reference.cls)} | ${ratio(r.bytes, reference.bytes)} | ${ratio(r.requests, reference.requests)} | ${ratio(r.jsBytes, reference.jsBytes)} |`,
+    );
+  }
+  return lines;
+}
+
+// ---- main
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({ options: { runs: { type: 'string', default: '5' } } });
+  const runs = Number(values.runs);
+  if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs takes a whole number from 1');
+
+  const work = mkdtempSync(path.join(os.tmpdir(), 'ornavo-bench-web-'));
+  const cleanups: (() => Promise<unknown> | unknown)[] = [
+    () => rmSync(work, { recursive: true, force: true }),
+  ];
+  try {
+    // ES modules only: loaded as such from this CommonJS script.
+    const { startEmulators } = await import('../scripts/emulators.mjs');
+    const chromeLauncher = await import('chrome-launcher');
+    const { default: lighthouse } = await import('lighthouse');
+    const { default: puppeteer } = await import('puppeteer-core');
+
+    console.error('Starting the emulators...');
+    const emulators = await startEmulators();
+    cleanups.push(() => emulators.stop());
+
+    console.error('Building Ornavo (production, stand-in settings) and the Ionic reference...');
+    const ornavoDir = path.join(work, 'ornavo');
+    const referenceDir = path.join(work, 'reference');
+    run('node', [
+      'scripts/build-standin.mjs',
+      '--out',
+      ornavoDir,
+      '--stats-json',
+      '--emulators',
+      `127.0.0.1:${emulators.authPort},127.0.0.1:${emulators.firestorePort}`,
+    ]);
+    run('npx', ['ng', 'build', 'ionic-reference', '--output-path', referenceDir]);
+
+    console.error('Seeding an account and the current lottery...');
+    run('npx', ['tsx', 'backoffice/cli.ts', 'seed', '--demo-email', EMAIL, '--demo-password', PASSWORD], {
+      ...emulators.env,
+    });
+
+    const ornavo = await serve(path.join(ornavoDir, 'browser'));
+    const reference = await serve(path.join(referenceDir, 'browser'));
+    cleanups.push(
+      () => ornavo.server.close(),
+      () => reference.server.close(),
+    );
+
+    const chrome = await chromeLauncher.launch({
+      chromePath: process.env['CHROME_PATH'] || '/usr/bin/chromium',
+      chromeFlags: [
+        '--headless=new',
+        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+        // Loopback only: no host name resolves, and Chromium's own services stay quiet.
+        '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-domain-reliability',
+        '--disable-sync',
+        '--no-first-run',
+      ],
+    });
+    cleanups.push(() => chrome.kill());
+    const browser: Browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
+    cleanups.push(() => browser.disconnect());
+
+    const flags: Flags = {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+      formFactor: 'mobile',
+    };
+    const measured: Record<'registration' | 'home' | 'reference', Row[]> = {
+      registration: [],
+      home: [],
+      reference: [],
+    };
+    let version = '';
+    for (let i = 1; i <= runs; i++) {
+      console.error(`Run ${i} of ${runs}...`);
+      const registration = await lighthouse(`${ornavo.url}/`, flags);
+      version = registration!.lhr.lighthouseVersion;
+      measured.registration.push(row(registration!.lhr));
+
+      const page = await browser.newPage();
+      await signIn(page, ornavo.url);
+      await coldStart(page, ornavo.url);
+      const home = await lighthouse(
+        `${ornavo.url}/`,
+        { ...flags, disableStorageReset: true },
+        undefined,
+        page,
+      );
+      if (!home!.lhr.finalDisplayedUrl.endsWith('/home')) {
+        throw new Error(`the signed-in start showed ${home!.lhr.finalDisplayedUrl}, not home`);
+      }
+      measured.home.push(row(home!.lhr));
+      await page.close();
+
+      const ionic = await lighthouse(`${reference.url}/`, flags);
+      measured.reference.push(row(ionic!.lhr));
+    }
+
+    const referenceRow = medians(measured.reference);
+    const lines = [
+      '',
+      `Lighthouse ${version} mobile (simulated throttling), performance, ${runs} run(s) each; served with brotli on loopback.`,
+      '',
+      ...table(
+        [
+          ['Ornavo registration', medians(measured.registration)],
+          ['Ornavo home (signed in)', medians(measured.home)],
+          ['Ionic reference', referenceRow],
+        ],
+        referenceRow,
+      ),
+      '',
+      ...bundleReport(ornavoDir),
+      '',
+    ];
+    console.log(lines.join('\n'));
+  } finally {
+    for (const cleanup of cleanups.reverse()) {
+      try {
+        await cleanup();
+      } catch (error) {
+        console.error('cleanup:', error);
+      }
+    }
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
