@@ -254,3 +254,57 @@ test.describe('rough edges a new user meets', () => {
     await page.screenshot({ path: test.info().outputPath('profile-long-email.png') });
   });
 });
+
+test.describe('at 200 % text size', () => {
+  /** Texts of the open screen that reach past its edges, as "tag.class: text". */
+  const offScreenTexts = (page: Page) =>
+    page.evaluate(() => {
+      const width = document.documentElement.clientWidth;
+      const found: string[] = [];
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent?.trim();
+        const parent = node.parentElement;
+        if (!text || !parent || parent.closest('.ion-page-hidden, [aria-hidden="true"]')) continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        for (const rect of range.getClientRects()) {
+          if (rect.width > 0 && (rect.left < -1 || rect.right > width + 1))
+            found.push(`${parent.tagName.toLowerCase()}.${parent.className}: ${text}`);
+        }
+      }
+      return found;
+    });
+
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() =>
+      document.addEventListener('DOMContentLoaded', () => {
+        const style = document.createElement('style');
+        style.textContent = 'html { font-size: 200% !important; }';
+        document.head.append(style);
+      }),
+    );
+  });
+
+  test('sign-up, home and profile keep every text on screen', async ({ app, backend, page }) => {
+    const shot = (name: string) => page.screenshot({ path: test.info().outputPath(`${name}-200.png`) });
+    await app.start();
+    await page.getByTestId('to-signup').click();
+    await settle(page);
+    await shot('sign-up');
+    expect(await offScreenTexts(page)).toEqual([]);
+
+    await signIn(app, backend, 'en', { address: '12 Analytical Row, Long Street Name' });
+    await expect(page.getByTestId('home-video-block')).toBeVisible();
+    await settle(page);
+    await shot('home');
+    expect(await offScreenTexts(page)).toEqual([]);
+
+    await openFromMenu(app, page, 'setting');
+    await page.getByTestId('setting-profile').click();
+    await expect(page.getByTestId('profile-email')).toBeVisible();
+    await settle(page);
+    await shot('profile');
+    expect(await offScreenTexts(page)).toEqual([]);
+  });
+});
