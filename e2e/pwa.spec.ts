@@ -8,8 +8,9 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Page } from '@playwright/test';
+import { type Page, chromium } from '@playwright/test';
 import { App, expect, test as base } from './fixtures';
+import { CHROMIUM_ARGS, chromiumPath } from './support/chromium';
 import { serveStatic } from './support/static-server';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -124,6 +125,24 @@ test('the production build installs, runs under its service worker and starts of
     });
     // Playwright's browser contexts are off the record, where Chromium never offers to install.
     await expect.poll(() => installabilityErrors(page)).toEqual(['in-incognito']);
+  });
+
+  await test.step('in an ordinary profile nothing stands in the way of installing', async () => {
+    const profile = mkdtempSync(path.join(os.tmpdir(), 'ornavo-e2e-profile-'));
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      args: CHROMIUM_ARGS,
+      viewport: { width: 390, height: 844 },
+    });
+    try {
+      const ordinary = context.pages()[0] ?? (await context.newPage());
+      await ordinary.goto(`${installed.url}/`);
+      await ordinary.waitForURL(/\/registration$/);
+      await expect.poll(() => installabilityErrors(ordinary)).toEqual([]);
+    } finally {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
   });
 
   await test.step('the service worker controls the page after the first load', async () => {
