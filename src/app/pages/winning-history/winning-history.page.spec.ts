@@ -3,6 +3,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import type { LotteryRecord } from '../../models/records';
 import { providePlatformSeams } from '../../platform';
 import { CommonService } from '../../services/common.service';
+import { ConnectivityService } from '../../services/connectivity.service';
 import { FirebaseService } from '../../services/firebase.service';
 import { WinningHistoryPage } from './winning-history.page';
 
@@ -39,6 +40,24 @@ describe('WinningHistoryPage', () => {
     expect(page.allLotteries).toEqual(rows);
     expect(page.isloading).toBe(false);
     expect(common.APIErrorMessage).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['without network: reports it and loads again at a retry', { code: 'unavailable' }, true, 2],
+    ['refused by the backend: no retry', { code: 'permission-denied' }, false, 1],
+  ])('a load that fails %s', async (_case, failure, offline, loads) => {
+    getLotteriesByEmail.mockRejectedValueOnce(Object.assign(new Error('failed'), failure));
+    getLotteriesByEmail.mockResolvedValue(rows);
+    const connectivity = TestBed.inject(ConnectivityService);
+    const page = TestBed.runInInjectionContext(() => new WinningHistoryPage());
+    await flush();
+    expect(connectivity.isOffline()).toBe(offline);
+    connectivity.retry();
+    await flush();
+    connectivity.retry();
+    await flush();
+    expect(getLotteriesByEmail).toHaveBeenCalledTimes(loads);
+    expect(page.allLotteries).toEqual(offline ? rows : []);
   });
 
   it('on a failed first load leaves loading with the empty list and the error message', async () => {

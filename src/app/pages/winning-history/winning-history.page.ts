@@ -1,9 +1,10 @@
-import { Component, inject } from '@angular/core';
+import { Component, DestroyRef, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { refresh } from 'ionicons/icons';
 import type { LotteryRecord } from '../../models/records';
 import type { Users } from '../../models/users';
 import { CommonService } from '../../services/common.service';
+import { ConnectivityService } from '../../services/connectivity.service';
 import { FirebaseService } from '../../services/firebase.service';
 import { UserService } from '../../services/user.service';
 import { log } from '../../shared/log';
@@ -21,6 +22,9 @@ export class WinningHistoryPage {
   private readonly nav = inject(NavController);
   private readonly firebase = inject(FirebaseService);
   private readonly common = inject(CommonService);
+  private readonly connectivity = inject(ConnectivityService);
+  /** The last load failed for want of network. */
+  private unread = false;
 
   readonly user: Users = inject(UserService).get();
   readonly datePattern = HISTORY_DATE_PATTERN;
@@ -30,6 +34,10 @@ export class WinningHistoryPage {
   readonly refreshIcon = refresh;
 
   constructor() {
+    // Tried again at Retry, or when the network is back.
+    this.connectivity.retries.listen(() => {
+      if (this.unread) void this.getAllHistor();
+    }, inject(DestroyRef));
     void this.getAllHistor();
   }
 
@@ -39,8 +47,10 @@ export class WinningHistoryPage {
       const lotteries = await this.firebase.getLotteriesByEmail(this.user);
       refresher?.complete();
       this.allLotteries = lotteries;
+      this.unread = false;
     } catch (error) {
       log.debug('winning history could not be loaded', error);
+      this.unread = this.connectivity.reportFailure(error);
       refresher?.complete();
       this.common.APIErrorMessage();
     }
