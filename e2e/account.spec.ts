@@ -1,4 +1,5 @@
 import type { Locator, Page, Route } from '@playwright/test';
+import { participationMarkerId } from '../src/app/models/lottery-key';
 import { expect, test, type App } from './fixtures';
 import type { Backend } from './support/backend';
 
@@ -429,7 +430,7 @@ test.describe('profile', () => {
     expect((await app.session())?.['payPalEmail']).toBe('Pay.Me@Example.COM');
   });
 
-  test('deletion removes the documents, alerts, won lotteries and account, and lands on registration', async ({
+  test('deletion removes the documents, alerts, won lotteries, lottery entry and account, and lands on registration', async ({
     app,
     page,
     backend,
@@ -454,6 +455,14 @@ test.describe('profile', () => {
       winnerEmail: 'bob@example.com',
       prizeStatus: 'pending',
     });
+    // Ada holds a ticket in the current lottery, beside Bob.
+    const entry = (email: string) => ({ name: 'Test User', email, dateAdded: 'Fri, Jun 5, 2020 8:05 PM' });
+    await backend.setCurrentLottery({
+      totalParticipant: 2,
+      participantList: [entry('bob@example.com'), entry('ada@example.com')],
+    });
+    const adaMarker = `participations/${await participationMarkerId('=17', 'ada@example.com')}`;
+    await backend.setDoc(adaMarker, { lotteryId: '=17', lotteryDoc: 'CurrentLotteryDoc0001' });
 
     await page.getByTestId('delete-profile').click();
     await expect(dialog(page)).toContainText(
@@ -468,6 +477,11 @@ test.describe('profile', () => {
     expect(await backend.getDoc('users/ada@example.com')).toBeUndefined();
     expect((await backend.listDocs('alerts')).map((doc) => doc.id)).toEqual(['id-2']);
     expect((await backend.listDocs('lotteries')).map((doc) => doc.id)).toEqual(['L2']);
+    expect(await backend.getDoc('currentLottery/CurrentLotteryDoc0001')).toMatchObject({
+      totalParticipant: 1,
+      participantList: [entry('bob@example.com')],
+    });
+    expect(await backend.getDoc(adaMarker)).toBeUndefined();
     expect(await backend.accountExists('ada@example.com')).toBe(false);
     // Nothing of the deleted user stays on the device.
     expect(await app.session()).toEqual({ userId: '', email: '', isRegistered: false, isLoggedIn: false });

@@ -1,6 +1,7 @@
 import { FetchProvider } from '@firebase/auth/internal';
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { participationMarkerId } from '../../src/app/models/lottery-key';
 import type { RegistrationForm } from '../../src/app/models/users';
 import { SESSION_KEY } from '../../src/app/services/user.service';
 import { accountExists, createAccount, readCollection, readDoc, seed, seedAll } from '../support/admin';
@@ -25,6 +26,11 @@ const REGISTRATION_FIELDS = [
 ];
 
 const pool = new ClientPool();
+const LOTTERY_DOC = 'CurrentLotteryDoc0001';
+const LOTTERY = `currentLottery/${LOTTERY_DOC}`;
+
+const entrant = (email: string) => ({ name: 'Test User', email, dateAdded: 'Fri, Jun 5, 2020 8:05 PM' });
+const markerOf = (email: string) => participationMarkerId('=41', email);
 let logged: unknown[][];
 
 beforeAll(loadRules);
@@ -224,6 +230,26 @@ describe('registerUser', () => {
     expect(await readDoc('users/ann.lee@example.com')).toMatchObject({ name: 'Ann Lee' });
   });
 
+  it('replaces a document an earlier account left under the address, and shows none of it', async () => {
+    await seed('users/ann.lee@example.com', {
+      ...userDoc('ann.lee@example.com', 'uid-of-an-earlier-account'),
+      name: 'Earlier Owner',
+      payPalEmail: 'earlier@paypal.example',
+      lastWatchedLotteryId: 7,
+    });
+    const { gateway, users, store } = pool.create();
+
+    const record = await gateway.registerUser(form());
+
+    const stored = await readDoc('users/ann.lee@example.com');
+    const uid = (await gateway.currentAccount())?.uid;
+    expect(Object.keys(stored!).sort()).toEqual([...REGISTRATION_FIELDS].sort());
+    expect(stored).toMatchObject({ name: 'Ann Lee', userId: uid });
+    const seen = JSON.stringify([record, users.get(), store.values.get(SESSION_KEY)]);
+    expect(seen).not.toContain('Earlier Owner');
+    expect(seen).not.toContain('earlier@paypal.example');
+  });
+
   it.each([
     ['a slash', 'ann/lee@example.com'],
     ['the reserved __name__ form', '__ann@example.com__'],
@@ -416,23 +442,66 @@ describe('deleteEverything', () => {
       'alerts/A2': { id: 'A2', alertType: 'lottery', userEmail: 'erin@example.com' },
       'alerts/A3': { id: 'A3', alertType: 'userSpecific', userEmail: 'frank@example.com' },
       'alerts/G1': { id: 'G1', alertType: 'admin', userEmail: '' },
+      [LOTTERY]: {
+        currentLotteryId: 41,
+        dateAdded: 'Fri, Jun 5, 2020 8:05 PM',
+        totalParticipant: 3,
+        participantList: ['x@example.com', 'erin@example.com', 'frank@example.com'].map(entrant),
+      },
+      [`participations/${await markerOf('erin@example.com')}`]: { lotteryId: '=41', lotteryDoc: LOTTERY_DOC },
+      [`participations/${await markerOf('frank@example.com')}`]: {
+        lotteryId: '=41',
+        lotteryDoc: LOTTERY_DOC,
+      },
     });
     const client = await signedInClient(pool, 'erin@example.com');
     await client.users.replace({ email: 'erin@example.com', isLoggedIn: true });
     return client;
   }
 
+  /** What of erin and frank the database holds, collection by collection. */
+  async function held(): Promise<Record<string, string[]>> {
+    const lottery = await readDoc(LOTTERY);
+    const entries = (lottery?.['participantList'] ?? []) as { email: string }[];
+    return {
+      lotteries: Object.keys(await readCollection('lotteries')).sort(),
+      alerts: Object.keys(await readCollection('alerts')).sort(),
+      entrants: [...entries.map((held) => held.email), `count ${String(lottery?.['totalParticipant'])}`],
+      markers: Object.keys(await readCollection('participations')).sort(),
+      users: Object.keys(await readCollection('users')).sort(),
+    };
+  }
+
+  /** Before a deletion, and after each of its steps. */
+  async function heldAfter(steps: number): Promise<Record<string, string[]>> {
+    const all = {
+      lotteries: ['L1', 'L2', 'L3'],
+      alerts: ['A2', 'A3', 'G1', 'id-1'],
+      entrants: ['x@example.com', 'erin@example.com', 'frank@example.com', 'count 3'],
+      markers: [await markerOf('erin@example.com'), await markerOf('frank@example.com')].sort(),
+      users: ['erin@example.com', 'frank@example.com'],
+    };
+    const afterStep = [
+      { lotteries: ['L3'] },
+      { alerts: ['A3', 'G1'] },
+      {
+        entrants: ['x@example.com', 'frank@example.com', 'count 2'],
+        markers: [await markerOf('frank@example.com')],
+      },
+      { users: ['frank@example.com'] },
+    ];
+    return Object.assign(all, ...afterStep.slice(0, steps));
+  }
+
   async function expectAllGone(client: TestClient): Promise<void> {
-    expect(Object.keys(await readCollection('lotteries'))).toEqual(['L3']);
-    expect(Object.keys(await readCollection('alerts')).sort()).toEqual(['A3', 'G1']);
-    expect(Object.keys(await readCollection('users'))).toEqual(['frank@example.com']);
+    expect(await held()).toEqual(await heldAfter(4));
     expect(await accountExists('erin@example.com')).toBe(false);
     expect(await accountExists('frank@example.com')).toBe(true);
     // The session record is the screen's business.
     expect({ ...client.users.get() }).toEqual({ email: 'erin@example.com', isLoggedIn: true });
   }
 
-  it("removes the user's lotteries, alerts, document and account, and nobody else's", async () => {
+  it("removes the user's lotteries, alerts, lottery entry and marker, document and account, and nobody else's", async () => {
     const client = await erinWithData();
     await client.gateway.deleteEverything({ email: 'erin@example.com' });
     await expectAllGone(client);
@@ -447,32 +516,24 @@ describe('deleteEverything', () => {
   });
 
   const accountDeletion = 'identitytoolkit.googleapis.com/v1/accounts:delete';
-  it.each<[string, () => { stop(): void }, string, string[]]>([
-    ['the lottery query', () => failFirestore(queryOf('lotteries')), 'unavailable', []],
-    ['a lottery deletion', () => failFirestore(deletionIn('lotteries')), 'unavailable', []],
-    ['the alert query', () => failFirestore(queryOf('alerts')), 'unavailable', ['lotteries']],
-    ['an alert deletion', () => failFirestore(deletionIn('alerts')), 'unavailable', ['lotteries']],
-    [
-      'the user document deletion',
-      () => failFirestore(deletionIn('users')),
-      'unavailable',
-      ['lotteries', 'alerts'],
-    ],
+  // The fault, the code it fails with, and how many steps were done before it.
+  it.each<[string, () => { stop(): void }, string, number]>([
+    ['the lottery query', () => failFirestore(queryOf('lotteries')), 'unavailable', 0],
+    ['a lottery deletion', () => failFirestore(deletionIn('lotteries')), 'unavailable', 0],
+    ['the alert query', () => failFirestore(queryOf('alerts')), 'unavailable', 1],
+    ['an alert deletion', () => failFirestore(deletionIn('alerts')), 'unavailable', 1],
+    ['leaving the current lottery', () => failFirestore(writeIn('currentLottery')), 'unavailable', 2],
+    ['the user document deletion', () => failFirestore(deletionIn('users')), 'unavailable', 3],
     [
       'the account deletion, for want of a connection',
       () => refuseAuth(accountDeletion, 'NETWORK_REQUEST_FAILED'),
       'auth/network-request-failed',
-      ['lotteries', 'alerts', 'users'],
+      4,
     ],
   ])(
     'stops when %s fails, keeps the account signed in, and the next run finishes',
-    async (_case, inject, code, emptied) => {
+    async (_case, inject, code, stepsDone) => {
       const client = await erinWithData();
-      const before = {
-        lotteries: Object.keys(await readCollection('lotteries')),
-        alerts: Object.keys(await readCollection('alerts')),
-        users: Object.keys(await readCollection('users')),
-      };
       const fault = inject();
       try {
         await expect(client.gateway.deleteEverything({ email: 'erin@example.com' })).rejects.toMatchObject({
@@ -481,16 +542,7 @@ describe('deleteEverything', () => {
       } finally {
         fault.stop();
       }
-      // The steps before the failed one are done; the failed one and those after it are not.
-      const erins: Record<string, string[]> = {
-        lotteries: ['L1', 'L2'],
-        alerts: ['A2', 'id-1'],
-        users: ['erin@example.com'],
-      };
-      for (const [name, ids] of Object.entries(before)) {
-        const expected = emptied.includes(name) ? ids.filter((id) => !erins[name].includes(id)) : ids;
-        expect(Object.keys(await readCollection(name)).sort()).toEqual([...expected].sort());
-      }
+      expect(await held()).toEqual(await heldAfter(stepsDone));
       expect(await accountExists('erin@example.com')).toBe(true);
       expect((await client.gateway.currentAccount())?.email).toBe('erin@example.com');
 
@@ -527,8 +579,7 @@ describe('deleteEverything', () => {
     await expect(client.gateway.deleteEverything({ email: 'erin@example.com' })).rejects.toMatchObject({
       code: 'auth/requires-recent-login',
     });
-    expect(Object.keys(await readCollection('lotteries')).sort()).toEqual(['L1', 'L2', 'L3']);
-    expect(await readDoc('users/erin@example.com')).toBeDefined();
+    expect(await held()).toEqual(await heldAfter(0));
 
     await client.gateway.reauthenticate(PASSWORD);
     expect(await client.gateway.deletionNeedsReauthentication()).toBe(false);
@@ -556,7 +607,7 @@ describe('deleteEverything', () => {
     await expect(
       client.gateway.deleteEverything({ email: 'erin@example.com' }, { signal: stop.signal }),
     ).rejects.toMatchObject({ code: 'ornavo/deletion-timeout' });
-    expect(Object.keys(await readCollection('lotteries')).sort()).toEqual(['L1', 'L2', 'L3']);
+    expect(await held()).toEqual(await heldAfter(0));
     expect(await accountExists('erin@example.com')).toBe(true);
   });
 });

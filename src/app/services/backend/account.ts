@@ -9,8 +9,17 @@ import {
   signInWithEmailAndPassword,
   signOut,
 } from 'firebase/auth';
-import { type DocumentData, type Firestore, deleteDoc, doc, getDoc, setDoc } from 'firebase/firestore/lite';
-import type { AlertRecord } from '../../models/records';
+import {
+  type DocumentData,
+  type Firestore,
+  deleteDoc,
+  doc,
+  getDoc,
+  runTransaction,
+  setDoc,
+} from 'firebase/firestore/lite';
+import { lotteryKey, participationMarkerId } from '../../models/lottery-key';
+import type { AlertRecord, CurrentLotteryRecord, ParticipantEntry } from '../../models/records';
 import { newUserDocument } from '../../models/registration';
 import { type RegistrationForm, Users } from '../../models/users';
 import { longDateText } from '../../shared/date-text';
@@ -58,9 +67,14 @@ export interface AccountHost {
   users: UserService;
   common: CommonService;
   records: PersonalRecords;
+  /** Id of the current-lottery document. */
+  currentLotteryDocId: string;
   isAndroid(): boolean;
   addWelcomeAlert(user: Users): Promise<AlertRecord>;
 }
+
+/** Entries a user may hold in one lottery's list: one, or a few from before the markers. */
+const MAX_OWN_ENTRIES = 5;
 
 export interface DeletionOptions {
   /** Once aborted, no further step starts and the deletion fails. */
@@ -173,7 +187,8 @@ export class AccountBackend {
   // deletion
 
   /**
-   * Removes the user's won lotteries, alerts, document and, last, the account.
+   * Removes the user's won lotteries, alerts, entry in the current lottery (with its marker),
+   * document and, last, the account.
    * Every read goes to the server. The first failed step ends it with that failure; everything
    * before it stays done, and the next run finds less to do.
    */
@@ -206,6 +221,7 @@ export class AccountBackend {
       const found = await step(`${collectionName} query`, () => records.query(collectionName, field, email));
       await step(`${collectionName} deletion`, () => records.deleteById(collectionName, found));
     }
+    await step('leaving the current lottery', () => this.leaveCurrentLottery(email));
     await step('user document deletion', () => deleteDoc(this.userRef(email)));
     await step('account deletion', () => deleteUser(account));
   }
@@ -248,6 +264,41 @@ export class AccountBackend {
   }
 
   // internals
+
+  /**
+   * Takes the user's entry out of the current lottery, with one off the count and the user's
+   * marker of that lottery, in one transaction; done when the list holds no entry of the user.
+   */
+  private async leaveCurrentLottery(email: string): Promise<void> {
+    const { firestore } = this.host;
+    const lotteryRef = doc(firestore, 'currentLottery', this.host.currentLotteryDocId);
+    for (let round = 0; round < MAX_OWN_ENTRIES; round++) {
+      const left = await runTransaction(firestore, async (transaction) => {
+        const snapshot = await transaction.get(lotteryRef);
+        if (!snapshot.exists()) return true;
+        const lottery = snapshot.data() as CurrentLotteryRecord;
+        const list: ParticipantEntry[] = Array.isArray(lottery.participantList)
+          ? lottery.participantList
+          : [];
+        const index = list.findIndex((held) => String(held?.email ?? '').toLowerCase() === email);
+        if (index === -1) return true;
+        const key = lotteryKey(lottery.currentLotteryId ?? null);
+        const markerRef =
+          key === undefined
+            ? undefined
+            : doc(firestore, 'participations', await participationMarkerId(key, email));
+        const marker = markerRef ? await transaction.get(markerRef) : undefined;
+        transaction.update(lotteryRef, {
+          participantList: list.filter((_held, at) => at !== index),
+          totalParticipant: (typeof lottery.totalParticipant === 'number' ? lottery.totalParticipant : 0) - 1,
+        });
+        if (markerRef && marker?.exists()) transaction.delete(markerRef);
+        return false;
+      });
+      if (left) return;
+    }
+    throw new Error('the current lottery still holds entries of the user');
+  }
 
   private userRef(email: string) {
     return doc(this.host.firestore, 'users', email);

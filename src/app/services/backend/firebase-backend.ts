@@ -84,6 +84,7 @@ export class FirebaseBackend {
         query: (collectionName, field, value) => this.queryAll(collectionName, field, value),
         deleteById: (collectionName, records) => this.deleteAllById(collectionName, records),
       },
+      currentLotteryDocId: this.environment.backend.currentLotteryDocId,
       isAndroid: () => host.isAndroid(),
       addWelcomeAlert: (user) => this.addWelcomeAlert(user),
     });
