@@ -1,6 +1,7 @@
 import { FetchProvider } from '@firebase/auth/internal';
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { lotteryEntryPath } from '../../src/app/models/lottery-entries';
 import { participationMarkerId } from '../../src/app/models/lottery-key';
 import type { RegistrationForm } from '../../src/app/models/users';
 import { SESSION_KEY } from '../../src/app/services/user.service';
@@ -505,6 +506,25 @@ describe('deleteEverything', () => {
     const client = await erinWithData();
     await client.gateway.deleteEverything({ email: 'erin@example.com' });
     await expectAllGone(client);
+  });
+
+  it("in the entries model, removes the user's entry document and marker, and nobody else's", async () => {
+    const client = await erinWithData();
+    const [erinEntry, frankEntry] = await Promise.all(
+      ['erin@example.com', 'frank@example.com'].map((email) => lotteryEntryPath(LOTTERY_DOC, '=41', email)),
+    );
+    await seedAll({
+      [LOTTERY]: { currentLotteryId: 41, dateAdded: 'Fri, Jun 5, 2020 8:05 PM' },
+      [erinEntry]: { ...entrant('erin@example.com'), lotteryId: 41 },
+      [frankEntry]: { ...entrant('frank@example.com'), lotteryId: 41 },
+    });
+    await client.gateway.deleteEverything({ email: 'erin@example.com' });
+    expect(await readDoc(erinEntry)).toBeUndefined();
+    expect(await readDoc(frankEntry)).toBeDefined();
+    expect(Object.keys(await readCollection('participations'))).toEqual([
+      await markerOf('frank@example.com'),
+    ]);
+    expect(await accountExists('erin@example.com')).toBe(false);
   });
 
   it('completes for a user without lotteries or alerts', async () => {

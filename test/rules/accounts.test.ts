@@ -6,6 +6,7 @@ import {
 } from '@firebase/rules-unit-testing';
 import { type Firestore, deleteDoc, doc, getDoc, setDoc, updateDoc, writeBatch } from 'firebase/firestore';
 import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
+import { lotteryEntryPath } from '../../src/app/models/lottery-entries';
 import { participationMarkerId } from '../../src/app/models/lottery-key';
 import { longDateText } from '../../src/app/shared/date-text';
 import { userDoc } from '../support/accounts';
@@ -149,6 +150,24 @@ describe('leaving the current lottery', () => {
       return batch.commit();
     };
 
+  // The entries model: Ann's entry is a document of its own, and not in the list.
+  const leaveEntries =
+    (changes: { marker?: boolean } = {}): Attempt =>
+    async (f) => {
+      await env.withSecurityRulesDisabled(async (context) => {
+        const admin = context.firestore() as unknown as Firestore;
+        await setDoc(doc(admin, await lotteryEntryPath(LOTTERY_DOC, '=41', ANN)), {
+          ...entry(ANN),
+          lotteryId: 41,
+        });
+        await updateDoc(doc(admin, LOTTERY), { participantList: [LIST[0], LIST[2]], totalParticipant: 2 });
+      });
+      const batch = writeBatch(f);
+      batch.delete(doc(f, await lotteryEntryPath(LOTTERY_DOC, '=41', ANN)));
+      if (changes.marker !== false) batch.delete(doc(f, annMarker));
+      return batch.commit();
+    };
+
   it.each<[string, Actor, Attempt, 'allowed' | 'denied']>([
     ['takes out its entry, one off the count and its marker', 'owner', leave(), 'allowed'],
     ['keeps its marker', 'owner', leave({ marker: false }), 'denied'],
@@ -159,6 +178,9 @@ describe('leaving the current lottery', () => {
     ['reorders the others', 'owner', leave({ list: [LIST[2], LIST[0]] }), 'denied'],
     ["takes out Ann's entry with Ann's marker", 'other', leave(), 'denied'],
     ['deletes its marker alone', 'owner', (f) => deleteDoc(doc(f, annMarker)), 'denied'],
+    ['deletes its entry document with its marker', 'owner', leaveEntries(), 'allowed'],
+    ['deletes its entry document, keeping its marker', 'owner', leaveEntries({ marker: false }), 'denied'],
+    ["deletes Ann's entry document with Ann's marker", 'other', leaveEntries(), 'denied'],
   ])('a user who %s, as the %s', async (_case, actor, attempt, expected) =>
     expectOutcome(actor, attempt, expected),
   );

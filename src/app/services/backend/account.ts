@@ -18,6 +18,7 @@ import {
   runTransaction,
   setDoc,
 } from 'firebase/firestore/lite';
+import { lotteryEntryPath } from '../../models/lottery-entries';
 import { lotteryKey, participationMarkerId } from '../../models/lottery-key';
 import type { AlertRecord, CurrentLotteryRecord, ParticipantEntry } from '../../models/records';
 import { newUserDocument } from '../../models/registration';
@@ -266,38 +267,51 @@ export class AccountBackend {
   // internals
 
   /**
-   * Takes the user's entry out of the current lottery, with one off the count and the user's
-   * marker of that lottery, in one transaction; done when the list holds no entry of the user.
+   * Takes the user out of the current lottery: the entry in its list (with one off the count) and,
+   * in the entries model, the entry document, each with the user's marker of that lottery, in one
+   * transaction; done when neither holds anything of the user.
    */
   private async leaveCurrentLottery(email: string): Promise<void> {
-    const { firestore } = this.host;
-    const lotteryRef = doc(firestore, 'currentLottery', this.host.currentLotteryDocId);
     for (let round = 0; round < MAX_OWN_ENTRIES; round++) {
-      const left = await runTransaction(firestore, async (transaction) => {
-        const snapshot = await transaction.get(lotteryRef);
-        if (!snapshot.exists()) return true;
-        const lottery = snapshot.data() as CurrentLotteryRecord;
-        const list: ParticipantEntry[] = Array.isArray(lottery.participantList)
-          ? lottery.participantList
-          : [];
-        const index = list.findIndex((held) => String(held?.email ?? '').toLowerCase() === email);
-        if (index === -1) return true;
-        const key = lotteryKey(lottery.currentLotteryId ?? null);
-        const markerRef =
-          key === undefined
-            ? undefined
-            : doc(firestore, 'participations', await participationMarkerId(key, email));
-        const marker = markerRef ? await transaction.get(markerRef) : undefined;
+      if (await this.leaveOnce(email)) return;
+    }
+    throw new Error('the current lottery still holds entries of the user');
+  }
+
+  /** One entry of the user out; true when there was none left. */
+  private leaveOnce(email: string): Promise<boolean> {
+    const { firestore, currentLotteryDocId } = this.host;
+    const lotteryRef = doc(firestore, 'currentLottery', currentLotteryDocId);
+    return runTransaction(firestore, async (transaction) => {
+      const snapshot = await transaction.get(lotteryRef);
+      if (!snapshot.exists()) return true;
+      const lottery = snapshot.data() as CurrentLotteryRecord;
+      const key = lotteryKey(lottery.currentLotteryId ?? null);
+      const list: ParticipantEntry[] = Array.isArray(lottery.participantList) ? lottery.participantList : [];
+      const index = list.findIndex((held) => String(held?.email ?? '').toLowerCase() === email);
+      const entryRef =
+        key === undefined
+          ? undefined
+          : doc(firestore, await lotteryEntryPath(currentLotteryDocId, key, email));
+      const entry = entryRef ? await transaction.get(entryRef) : undefined;
+      if (index === -1 && !entry?.exists()) return true;
+
+      const markerRef =
+        key === undefined
+          ? undefined
+          : doc(firestore, 'participations', await participationMarkerId(key, email));
+      const marker = markerRef ? await transaction.get(markerRef) : undefined;
+      if (index !== -1) {
         transaction.update(lotteryRef, {
           participantList: list.filter((_held, at) => at !== index),
           totalParticipant: (typeof lottery.totalParticipant === 'number' ? lottery.totalParticipant : 0) - 1,
         });
-        if (markerRef && marker?.exists()) transaction.delete(markerRef);
-        return false;
-      });
-      if (left) return;
-    }
-    throw new Error('the current lottery still holds entries of the user');
+      } else if (entryRef) {
+        transaction.delete(entryRef);
+      }
+      if (markerRef && marker?.exists()) transaction.delete(markerRef);
+      return false;
+    });
   }
 
   private userRef(email: string) {
