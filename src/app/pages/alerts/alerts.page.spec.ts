@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { AlertRecord } from '../../models/records';
 import { providePlatformSeams } from '../../platform';
+import { ConnectivityService } from '../../services/connectivity.service';
 import { FirebaseService } from '../../services/firebase.service';
 import { UserService } from '../../services/user.service';
 import { AlertsPage } from './alerts.page';
@@ -40,7 +41,24 @@ describe('AlertsPage', () => {
     void TestBed.inject(UserService).set({ email: 'ann@example.com' });
   });
 
+  afterEach(() => vi.restoreAllMocks());
+
   const create = () => TestBed.runInInjectionContext(() => new AlertsPage());
+
+  it.each([
+    ['loaded without a connection loads again at a retry', false, 2],
+    ['loaded online stays at a retry', true, 1],
+  ])('a list %s', async (_case, onLine, loads) => {
+    vi.spyOn(window.navigator, 'onLine', 'get').mockReturnValue(onLine);
+    const connectivity = TestBed.inject(ConnectivityService);
+    create();
+    own.resolve([]);
+    await flush();
+    generic.resolve([]);
+    await flush();
+    connectivity.retry();
+    expect(firebase.getAlertsByUserEmail).toHaveBeenCalledTimes(loads);
+  });
 
   it('asks for the generic alerts only after the own ones and shows the joined list reversed', async () => {
     const page = create();

@@ -1,8 +1,9 @@
-import { Component, inject } from '@angular/core';
+import { Component, DestroyRef, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { refresh } from 'ionicons/icons';
 import type { AlertRecord } from '../../models/records';
 import type { Users } from '../../models/users';
+import { ConnectivityService } from '../../services/connectivity.service';
 import { FirebaseService } from '../../services/firebase.service';
 import { UserService } from '../../services/user.service';
 import { log } from '../../shared/log';
@@ -21,6 +22,9 @@ export interface RefresherControl {
 export class AlertsPage {
   private readonly nav = inject(NavController);
   private readonly firebase = inject(FirebaseService);
+  private readonly connectivity = inject(ConnectivityService);
+  /** The list was loaded without a connection, so it is empty for want of one. */
+  private loadedOffline = false;
 
   readonly user: Users = inject(UserService).get();
   alerts: AlertRecord[] = [];
@@ -29,6 +33,10 @@ export class AlertsPage {
   readonly refreshIcon = refresh;
 
   constructor() {
+    // Loaded again at Retry, or when the network is back.
+    this.connectivity.retries.listen(() => {
+      if (this.loadedOffline) void this.getAlertsByUserId();
+    }, inject(DestroyRef));
     void this.getAlertsByUserId();
   }
 
@@ -42,6 +50,7 @@ export class AlertsPage {
       // The queries report failures as empty lists; should one throw anyway, show what arrived.
       log.debug('alerts could not be loaded', error);
     }
+    this.loadedOffline = this.connectivity.isOffline();
     this.isloading = false;
     refresher?.complete();
   }
