@@ -27,8 +27,9 @@ const { env, seedAll, attempt } = rulesMatrix();
 beforeEach(async () => {
   await env().clearFirestore();
   await seedAll({
-    [`users/${ANN}`]: userDoc(ANN, 'uid-ann'),
-    [`users/${BOB}`]: userDoc(BOB, 'uid-bob'),
+    // Both registered today, as the welcome alert wants.
+    [`users/${ANN}`]: userDoc(ANN, 'uid-ann', { registeredDate: NOW(), updatedDate: NOW() }),
+    [`users/${BOB}`]: userDoc(BOB, 'uid-bob', { registeredDate: NOW(), updatedDate: NOW() }),
     'alerts/id-1700000000001': { id: 'id-1700000000001', alertType: 'userSpecific', userEmail: ANN },
     'alerts/A-bob': { id: 'A-bob', alertType: 'lottery', userEmail: BOB },
     'alerts/G1': { id: 'G1', alertType: 'admin', userEmail: '' },
@@ -354,6 +355,18 @@ describe('alerts', () => {
       'denied',
     ],
   ])('%s (%s): %s', (_case, actor, action, expected) => attempt(actor, action, expected));
+
+  it.each([
+    ['registered on an earlier day', { registeredDate: 'Fri, Jun 5, 2020 8:05 PM' }],
+    ['without a user document', null],
+  ])('refuses the welcome alert of a user %s', async (_case, change) => {
+    if (change) await seedAll({ [`users/${ANN}`]: userDoc(ANN, 'uid-ann', change) });
+    else
+      await env().withSecurityRulesDisabled((context) =>
+        deleteDoc(doc(context.firestore() as unknown as Firestore, `users/${ANN}`)),
+      );
+    await attempt('owner', write(welcome()), 'denied');
+  });
 
   it('refuses to replace an existing welcome alert', async () => {
     const id = nowId();
