@@ -659,6 +659,10 @@ for (const end of ['sign-out', 'deletion'] as const) {
       await screen(page, 'app-profile').getByTestId('back-button').click();
       await signOut(page);
     }
+    // The side menu's header, hidden now, keeps the name only after a sign-out.
+    await expect(page.getByTestId('menu-name')).toHaveText(end === 'deletion' ? '' : /ada lovelace/i, {
+      useInnerText: true,
+    });
     const signedInScreens = page.locator('app-home, app-setting, app-profile');
     for (const move of ['back', 'back', 'forward', 'back'] as const) {
       await (move === 'back' ? page.goBack() : page.goForward());

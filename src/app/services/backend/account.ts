@@ -139,7 +139,8 @@ export class AccountBackend {
       .catch((error) => log.error('registerUser: welcome alert not written', describe(error)));
 
     await this.authenticateUser(email, password);
-    return session;
+    // The session record itself, so that the side menu's copy goes when the record is emptied.
+    return this.host.users.get();
   }
 
   async authenticateUser(email: string, password: string): Promise<Users | 'user_not_found'> {
@@ -178,7 +179,7 @@ export class AccountBackend {
       log.error('authenticateUser: session not stored', describe(error));
       throw error;
     }
-    return record;
+    return this.host.users.get();
   }
 
   signOutUser(): void {
