@@ -1,5 +1,5 @@
 /**
- * npm run bench:web [-- --runs N]
+ * npm run bench:web [-- --runs N] [--save DIR]    (--save: each run's Lighthouse report as JSON)
  *
  * The first screen on the web, side by side with a minimal Ionic app (bench/ionic-reference, built
  * from the same packages in the same run): a production build with stand-in settings, served
@@ -16,7 +16,7 @@
  * each first screen needs before it can be used.
  */
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -158,6 +158,9 @@ function medians(rows: Row[]): Row {
 
 /** Signs in on the registration screen, as a user does; the app then shows home. */
 async function signIn(page: Page, origin: string): Promise<void> {
+  const session = await page.createCDPSession();
+  await session.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' });
+  await session.detach();
   await page.goto(`${origin}/`);
   await page.waitForFunction(() => location.pathname === '/registration');
   const field = (id: string) => `[data-testid="${id}"] input`;
@@ -168,6 +171,16 @@ async function signIn(page: Page, origin: string): Promise<void> {
   await page.click('[data-testid="login-submit"]');
   await page.waitForFunction(() => location.pathname === '/home', { timeout: 20_000 });
   await page.waitForFunction(() => localStorage.getItem('tallybook')?.includes('"isLoggedIn":true'));
+}
+
+/** A first visit: nothing stored for the origin, nothing cached (Lighthouse's own reset can miss some). */
+async function firstVisit(browser: Browser, origin: string): Promise<void> {
+  const page = await browser.newPage();
+  const session = await page.createCDPSession();
+  await session.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' });
+  await session.send('Network.clearBrowserCache');
+  await session.detach();
+  await page.close();
 }
 
 /** Empties the HTTP cache, the service worker and its caches; keeps localStorage and IndexedDB. */
@@ -299,7 +312,9 @@ function table(rows: [string, Row][], reference: Row): string[] {
 // ---- main
 
 async function main(): Promise<void> {
-  const { values } = parseArgs({ options: { runs: { type: 'string', default: '5' } } });
+  const { values } = parseArgs({
+    options: { runs: { type: 'string', default: '5' }, save: { type: 'string' } },
+  });
   const runs = Number(values.runs);
   if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs takes a whole number from 1');
 
@@ -368,6 +383,11 @@ async function main(): Promise<void> {
       onlyCategories: ['performance'],
       formFactor: 'mobile',
     };
+    const keep = (name: string, i: number, result: Result) => {
+      if (!values.save) return;
+      mkdirSync(values.save, { recursive: true });
+      writeFileSync(path.join(values.save, `${name}-${i}.json`), JSON.stringify(result));
+    };
     const measured: Record<'registration' | 'home' | 'reference', Row[]> = {
       registration: [],
       home: [],
@@ -376,9 +396,14 @@ async function main(): Promise<void> {
     let version = '';
     for (let i = 1; i <= runs; i++) {
       console.error(`Run ${i} of ${runs}...`);
+      await firstVisit(browser, ornavo.url);
       const registration = await lighthouse(`${ornavo.url}/`, flags);
       version = registration!.lhr.lighthouseVersion;
+      if (!registration!.lhr.finalDisplayedUrl.endsWith('/registration')) {
+        throw new Error(`the first start showed ${registration!.lhr.finalDisplayedUrl}, not registration`);
+      }
       measured.registration.push(row(registration!.lhr));
+      keep('registration', i, registration!.lhr);
 
       const page = await browser.newPage();
       await signIn(page, ornavo.url);
@@ -393,10 +418,12 @@ async function main(): Promise<void> {
         throw new Error(`the signed-in start showed ${home!.lhr.finalDisplayedUrl}, not home`);
       }
       measured.home.push(row(home!.lhr));
+      keep('home', i, home!.lhr);
       await page.close();
 
       const ionic = await lighthouse(`${reference.url}/`, flags);
       measured.reference.push(row(ionic!.lhr));
+      keep('reference', i, ionic!.lhr);
     }
 
     const referenceRow = medians(measured.reference);
