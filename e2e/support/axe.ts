@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import { type Page, test } from '@playwright/test';
 
 /** The impacts that fail a screen: a user is blocked or badly hindered. */
 const FAILING_IMPACTS = new Set(['critical', 'serious']);
@@ -39,10 +39,13 @@ export async function settle(page: Page): Promise<void> {
 
 /**
  * The critical and serious axe findings of what the page shows now, one line per rule with the
- * elements it names, each line led by `state`. Empty when the screen passes.
+ * elements it names, each line led by `state`. Empty when the screen passes. A screenshot named
+ * after the state goes into the test's output folder.
  */
 export async function axeFindings(page: Page, state: string): Promise<string[]> {
   await settle(page);
+  // What was checked, to look at beside the findings.
+  await page.screenshot({ path: test.info().outputPath(`${state.replace(/\W+/g, '-')}.png`) });
   // The app has no frames: axe runs in the page itself, without the helper page that its
   // frame-joining mode opens (which, under load, could stall a whole test).
   const results = await new AxeBuilder({ page }).setLegacyMode(true).analyze();
