@@ -27,10 +27,11 @@ export const NO_CURRENT_LOTTERY = 'There is no current lottery';
 
 /**
  * Commits the database gave up on because too many others wrote the lottery at that moment
- * ("aborted": nothing was written). Sent again as they are, after a pause that grows each time;
- * nothing is re-read or recomputed.
+ * ("aborted": nothing was written) are sent again as they are, after a pause that grows each
+ * time, for this long; nothing is re-read or recomputed. Longer than the screen waits: a ticket
+ * stored after the screen took it back is shown again (and the marker makes every resend safe).
  */
-export const PARTICIPATION_MAX_COMMITS = 12;
+export const PARTICIPATION_RESEND_FOR_MS = 60_000;
 
 function pause(attempt: number): Promise<void> {
   const ceiling = Math.min(4000, 100 * 2 ** attempt);
@@ -91,11 +92,12 @@ export class Participation {
     key: string,
     marker: DocumentReference,
   ): Promise<void> {
+    const until = Date.now() + PARTICIPATION_RESEND_FOR_MS;
     for (let attempt = 1; ; attempt++) {
       try {
         return await this.commitOnce(participant, id, key, marker);
       } catch (error) {
-        if (codeOf(error) !== 'aborted' || attempt >= PARTICIPATION_MAX_COMMITS) throw error;
+        if (codeOf(error) !== 'aborted' || Date.now() >= until) throw error;
         await pause(attempt);
       }
     }
