@@ -41,8 +41,13 @@ for (const mode of ['md', 'ios'] as IonicMode[]) {
     test.describe(`${mode} look in ${language === 'en' ? 'English' : 'German'}`, () => {
       test.beforeEach(async ({ page }) => useIonicMode(page, mode));
 
-      test('sign-in, forgot password, sign-up and the date picker', async ({ app, page }) => {
+      test('sign-in, forgot password and its confirmation, sign-up and the date picker', async ({
+        app,
+        backend,
+        page,
+      }) => {
         const findings: string[] = [];
+        await backend.createUser({ email: EMAIL, password: PASSWORD, name: 'ann winner' });
         await startSignedOut(app, language);
         await expect(page.locator('html')).toHaveAttribute('lang', language);
         await expect(page.locator('html')).toHaveClass(new RegExp(`\\b${mode}\\b`));
@@ -54,8 +59,13 @@ for (const mode of ['md', 'ios'] as IonicMode[]) {
           'Please enter your registered email with Ornavo. We will send you reset password link.',
         );
         findings.push(...(await axeFindings(page, 'forgot-password dialog')));
-        await page.getByTestId('forgot-back').click();
+        await page.getByTestId('forgot-email').locator('input').fill(EMAIL);
+        await page.getByTestId('forgot-submit').click();
+        await dialogShown(page, 'ion-alert');
         await expect(page.locator('ion-modal')).toHaveCount(0);
+        findings.push(...(await axeFindings(page, 'reset confirmation')));
+        await page.locator('ion-alert button', { hasText: 'OK' }).click();
+        await expect(page.locator('ion-alert')).toHaveCount(0);
 
         await page.getByTestId('to-signup').click();
         await expect(page.getByTestId('reg-dob')).toBeVisible();
@@ -68,7 +78,7 @@ for (const mode of ['md', 'ios'] as IonicMode[]) {
         expect(findings).toEqual([]);
       });
 
-      test('home eligible and with a ticket, side menu, tutorial, alerts, winning history', async ({
+      test('home eligible, with a ticket and without connection, side menu, tutorial, alerts, winning history', async ({
         app,
         backend,
         page,
@@ -140,6 +150,13 @@ for (const mode of ['md', 'ios'] as IonicMode[]) {
         await page.getByTestId('ad-close').click();
         await expect(page.getByTestId('home-ticket')).toHaveText(/-17$/);
         findings.push(...(await axeFindings(page, 'home with a ticket')));
+
+        // A start without the backend: the loader and the banner with Retry.
+        await page.route(`${backend.firestoreUrl}/**`, (route) => route.abort('connectionrefused'));
+        await app.restart();
+        await expect(page.getByTestId('offline-banner')).toBeVisible();
+        await expect(page.getByTestId('home-loading')).toBeVisible();
+        findings.push(...(await axeFindings(page, 'no connection')));
 
         expect(findings).toEqual([]);
       });
