@@ -643,6 +643,36 @@ test('settings: four entries; cancelled sign-out stays, confirmed sign-out ends 
   await expect(page).toHaveURL(/\/registration$/);
 });
 
+test('a deletion whose requests get no answer ends its overlay at the time limit, with a message', async ({
+  app,
+  page,
+  backend,
+}) => {
+  await backend.setCurrentLottery();
+  await backend.createUser({ email: 'ada@example.com', password: PASSWORD });
+  await backend.setDoc('alerts/id-1', {
+    id: 'id-1',
+    userEmail: 'ada@example.com',
+    alertType: 'userSpecific',
+  });
+  // The page's clock, to reach the time limit without waiting for it.
+  await app.signIn('ada@example.com', PASSWORD, { clock: new Date() });
+  await openSetting(app, page, 'profile');
+  // Nothing comes back for a deletion: the write channel is blocked.
+  let blocked!: () => void;
+  const reached = new Promise<void>((resolve) => (blocked = resolve));
+  await page.route('**/documents:commit*', () => blocked());
+  await confirmDeletion(page);
+  await reached;
+  await expect(page.locator('ion-loading')).toBeVisible();
+  await page.clock.fastForward('00:31');
+  await app.expectToast('Your profile was not deleted. No answer from the server. Please try again.');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page).toHaveURL(/\/profile$/);
+  expect(await app.session()).toMatchObject({ email: 'ada@example.com', isLoggedIn: true });
+  expect(await backend.accountExists('ada@example.com')).toBe(true);
+});
+
 for (const end of ['sign-out', 'deletion'] as const) {
   test(`after ${end} the browser's back and forward show no signed-in screen`, async ({
     app,
