@@ -24,7 +24,7 @@ describe('ToastService', () => {
   ])('with %s', async (_case, options, duration, position) => {
     const { service, create, present } = setup();
     service.show(options);
-    expect(create).toHaveBeenCalledOnce();
+    await vi.waitFor(() => expect(create).toHaveBeenCalledOnce());
     expect(create.mock.calls[0][0]).toMatchObject({
       message: 'Hi',
       duration,

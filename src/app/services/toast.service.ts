@@ -1,5 +1,5 @@
-import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Injectable, Injector, inject } from '@angular/core';
+import type { ToastController } from '@ionic/angular/toast-controller';
 import { log } from '../shared/log';
 
 export interface ToastOptions {
@@ -27,7 +27,9 @@ export function toastPosition(position: ToastOptions['position']): ToastPosition
 
 @Injectable({ providedIn: 'root' })
 export class ToastService {
-  private readonly toasts = inject(ToastController);
+  private readonly injector = inject(Injector);
+  // Ionic's toast element loads with the first toast, not with the first screen.
+  private toasts?: Promise<ToastController>;
 
   /** Shows the toast and returns at once; nobody waits for it to go away. */
   show(options?: ToastOptions | null): void {
@@ -36,15 +38,20 @@ export class ToastService {
       return;
     }
     const duration = toastDuration(options.duration);
+    this.toasts ??= import('@ionic/angular/toast-controller').then(({ ToastController }) =>
+      this.injector.get(ToastController),
+    );
     this.toasts
-      .create({
-        message: options.message,
-        duration,
-        position: toastPosition(options.position),
-        cssClass: 'app-toast',
-        // A toast without a time limit needs a way to close it.
-        buttons: duration === 0 ? [{ text: 'OK', role: 'cancel' }] : undefined,
-      })
+      .then((toasts) =>
+        toasts.create({
+          message: options.message,
+          duration,
+          position: toastPosition(options.position),
+          cssClass: 'app-toast',
+          // A toast without a time limit needs a way to close it.
+          buttons: duration === 0 ? [{ text: 'OK', role: 'cancel' }] : undefined,
+        }),
+      )
       .then((toast) => toast.present())
       .catch((error: unknown) => log.error('toast failed', error));
   }
