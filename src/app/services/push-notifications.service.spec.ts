@@ -6,7 +6,6 @@ import { PUSH_SERVICE, PushEmitter, type PushOptions, type PushService } from '.
 import { CapacitorPush } from '../platform/push.capacitor';
 import { FakePushNotifications, fakeZone, settle } from '../platform/testing/plugin-fakes';
 import { ENVIRONMENT } from '../shared/environment-token';
-import { FirebaseService } from './firebase.service';
 import { PushNotificationService } from './push-notifications.service';
 import { UserService } from './user.service';
 
@@ -17,12 +16,13 @@ function setUp(session: Users, push?: PushService) {
     handles.push(handle);
     return handle;
   });
-  const firebase = { updatUserInfo: vi.fn(() => Promise.resolve()) };
+  const firebase = { updatUserInfo: vi.fn((_user: Users, _fields: Partial<Users>) => Promise.resolve()) };
+  // As the session store does it: the record at once, then the document.
   const userService = {
     get: () => session,
-    set: vi.fn((fields: Partial<Users>) => {
+    update: vi.fn((fields: Partial<Users>) => {
       Object.assign(session, fields);
-      return Promise.resolve('ok' as const);
+      return firebase.updatUserInfo(session, fields);
     }),
   };
   TestBed.configureTestingModule({
@@ -30,7 +30,6 @@ function setUp(session: Users, push?: PushService) {
       ...providePlatformSeams(false),
       { provide: PUSH_SERVICE, useValue: push ?? { init } },
       { provide: ENVIRONMENT, useValue: { backend: { messagingSenderId: '123456789012' } } as Environment },
-      { provide: FirebaseService, useValue: firebase },
       { provide: UserService, useValue: userService },
     ],
   });
@@ -53,7 +52,7 @@ describe('PushNotificationService', () => {
     service.getToken();
     handles[0].emit('registration', { registrationId: 'token-1' });
     expect(firebase.updatUserInfo).toHaveBeenCalledExactlyOnceWith(session, { deviceToken: 'token-1' });
-    expect(userService.set).toHaveBeenCalledExactlyOnceWith({ deviceToken: 'token-1' });
+    expect(userService.update).toHaveBeenCalledExactlyOnceWith({ deviceToken: 'token-1' });
     expect(session).toEqual({
       email: 'ann@example.com',
       name: 'ann',
@@ -67,7 +66,7 @@ describe('PushNotificationService', () => {
     service.getToken();
     handles[0].emit('registration', { registrationId: 'token-1' });
     expect(firebase.updatUserInfo).not.toHaveBeenCalled();
-    expect(userService.set).not.toHaveBeenCalled();
+    expect(userService.update).not.toHaveBeenCalled();
   });
 
   it('only logs messages and errors, and registers anew at every call', () => {
@@ -87,7 +86,7 @@ describe('PushNotificationService', () => {
     handles[1].emit('registration', { registrationId: 'token-2' });
     expect(handles).toHaveLength(2);
     expect(firebase.updatUserInfo).toHaveBeenCalledTimes(1);
-    expect(userService.set).toHaveBeenCalledTimes(1);
+    expect(userService.update).toHaveBeenCalledTimes(1);
     debug.mockRestore();
     error.mockRestore();
   });

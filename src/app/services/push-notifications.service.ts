@@ -2,7 +2,6 @@ import { Injectable, inject } from '@angular/core';
 import { PUSH_SERVICE, type PushOptions } from '../platform/push';
 import { ENVIRONMENT } from '../shared/environment-token';
 import { log } from '../shared/log';
-import { FirebaseService } from './firebase.service';
 import { UserService } from './user.service';
 
 /** Registers the device for push messages and keeps its registration id with the user. */
@@ -11,7 +10,6 @@ export class PushNotificationService {
   private readonly push = inject(PUSH_SERVICE);
   private readonly environment = inject(ENVIRONMENT);
   private readonly userService = inject(UserService);
-  private readonly firebase = inject(FirebaseService);
 
   getToken(): void {
     const options: PushOptions = {
@@ -33,11 +31,8 @@ export class PushNotificationService {
   saveDeviceToken(token: string): void {
     const user = this.userService.get();
     if (typeof user.email !== 'string' || user.email === '') return;
-    this.firebase.updatUserInfo(user, { deviceToken: token }).catch((error: unknown) => {
+    this.userService.update({ deviceToken: token }).catch((error: unknown) => {
       log.error('device token not stored in the user document', error);
-    });
-    this.userService.set({ deviceToken: token }).catch((error: unknown) => {
-      log.error('device token not stored in the session record', error);
     });
   }
 }
