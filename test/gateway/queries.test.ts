@@ -1,7 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { seed, seedAll } from '../support/admin';
 import { makeAccount, signedInClient } from '../support/accounts';
-import { ClientPool } from '../support/client';
+import { ConnectivityService } from '../../src/app/services/connectivity.service';
+import { ClientPool, createClient, emulatorEnvironment } from '../support/client';
 import { loadRules, resetEmulators } from '../support/emulators';
 
 const pool = new ClientPool();
@@ -86,6 +87,22 @@ describe('refused queries', () => {
     await expect(client.gateway.getAlertsByUserEmail({ email })).resolves.toEqual([]);
     if (!signedInAs) await expect(client.gateway.getGenericAlerts()).resolves.toEqual([]);
     expect(console.error).toHaveBeenCalled();
+  });
+
+  it('an alert query that found no database tells the connectivity service; a refused one does not', async () => {
+    const refused = pool.create();
+    await refused.gateway.getGenericAlerts();
+    expect(refused.injector.get(ConnectivityService).isOffline()).toBe(false);
+
+    // Nothing listens on port 1: the request gets no answer at all, as without network.
+    const settings = emulatorEnvironment();
+    const lost = createClient({ ...settings, emulators: { ...settings.emulators!, firestorePort: 1 } });
+    try {
+      await expect(lost.gateway.getGenericAlerts()).resolves.toEqual([]);
+      expect(lost.injector.get(ConnectivityService).isOffline()).toBe(true);
+    } finally {
+      await lost.dispose();
+    }
   });
 
   it('the lottery queries fail with the database error when signed out', async () => {

@@ -21,7 +21,8 @@ export function isNetworkFailure(error: unknown): boolean {
 @Injectable({ providedIn: 'root' })
 export class ConnectivityService {
   // state
-  private readonly window = inject(DOCUMENT).defaultView;
+  // Absent where no page runs (the gateway's tests in Node).
+  private readonly window = inject(DOCUMENT, { optional: true })?.defaultView;
   private readonly online = signal(this.window?.navigator.onLine ?? true);
   private readonly unreachable = signal(false);
 

@@ -9,6 +9,7 @@ import type { DeletionOptions } from './backend/account';
 import type { FirebaseBackend } from './backend/firebase-backend';
 import type { ParticipationOutcome } from './backend/participation';
 import { CommonService } from './common.service';
+import { ConnectivityService } from './connectivity.service';
 import { UserService } from './user.service';
 
 export { isUsableAsDocumentId } from './backend/document-ids';
@@ -25,6 +26,7 @@ export class FirebaseService {
   private readonly environment = inject(ENVIRONMENT);
   private readonly users = inject(UserService);
   private readonly common = inject(CommonService);
+  private readonly connectivity = inject(ConnectivityService);
   private loading?: Promise<FirebaseBackend>;
 
   /**
@@ -43,6 +45,7 @@ export class FirebaseService {
           common: this.common,
           appName: this.appName,
           isAndroid: () => this.isAndroid(),
+          reportFailure: (error) => this.connectivity.reportFailure(error),
         }),
     );
     // Operations report their own failures; this only keeps a failed load from going unseen.

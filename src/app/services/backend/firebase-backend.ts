@@ -47,6 +47,8 @@ export interface BackendHost {
   appName?: string;
   /** The platform query of registration. */
   isAndroid(): boolean;
+  /** Hears of failures that the operations turn into values, so a lost network is still told. */
+  reportFailure(error: unknown): void;
 }
 
 /**
@@ -145,6 +147,7 @@ export class FirebaseBackend {
       return await this.queryAll<AlertRecord>('alerts', 'userEmail', email);
     } catch (error) {
       log.error('getAlertsByUserEmail failed', describe(error));
+      this.host.reportFailure(error);
       return [];
     }
   }
@@ -154,6 +157,7 @@ export class FirebaseBackend {
       return await this.queryAll<AlertRecord>('alerts', 'alertType', 'admin');
     } catch (error) {
       log.error('getGenericAlerts failed', describe(error));
+      this.host.reportFailure(error);
       return [];
     }
   }
