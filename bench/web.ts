@@ -214,24 +214,53 @@ interface Sizes {
   br: number;
 }
 
-function staticClosure(meta: Meta, starts: string[]): Set<string> {
+/** What the shipped files load: index.html's scripts and their static imports, followed through. */
+function shippedClosure(browserDir: string, starts: string[]): Set<string> {
   const seen = new Set<string>();
   const stack = [...starts];
+  const staticImport = /\b(?:import|export)\s*(?:[^"'`();]*?\bfrom\s*)?["'`]\.\/([\w-]+\.js)["'`]/g;
   while (stack.length) {
     const file = stack.pop()!;
-    if (seen.has(file) || !meta.outputs[file]) continue;
+    if (seen.has(file)) continue;
     seen.add(file);
-    for (const dependency of meta.outputs[file].imports ?? []) {
-      if (dependency.kind === 'import-statement') stack.push(dependency.path);
+    for (const [, imported] of readFileSync(path.join(browserDir, file), 'utf8').matchAll(staticImport)) {
+      stack.push(imported);
     }
   }
   return seen;
 }
 
-function sizes(dir: string, files: Iterable<string>): Sizes {
+/** The chunk that the shipped code loads with import() for the named export (a route's module). */
+function dynamicChunk(browserDir: string, files: Iterable<string>, exported: string): string {
+  const pattern = new RegExp(`import\\(["'\`]\\.\\/([\\w-]+\\.js)["'\`]\\)[^;]{0,40}?\\b${exported}\\b`);
+  for (const file of files) {
+    const found = pattern.exec(readFileSync(path.join(browserDir, file), 'utf8'));
+    if (found) return found[1];
+  }
+  throw new Error(`no import() of ${exported} in the shipped code`);
+}
+
+/** esbuild's chunks before Angular's chunk optimizer merged them: for the contributors only. */
+function statsInitial(meta: Meta): Set<string> {
+  const starts = Object.keys(meta.outputs).filter((file) =>
+    ['src/main.ts', 'angular:polyfills'].includes(meta.outputs[file].entryPoint ?? ''),
+  );
+  const seen = new Set<string>();
+  while (starts.length) {
+    const file = starts.pop()!;
+    if (seen.has(file) || !meta.outputs[file]) continue;
+    seen.add(file);
+    for (const dependency of meta.outputs[file].imports ?? []) {
+      if (dependency.kind === 'import-statement') starts.push(dependency.path);
+    }
+  }
+  return seen;
+}
+
+function sizes(browserDir: string, files: Iterable<string>): Sizes {
   const total = { raw: 0, gzip: 0, br: 0 };
   for (const file of files) {
-    const raw = readFileSync(path.join(dir, 'browser', path.basename(file)));
+    const raw = readFileSync(path.join(browserDir, file));
     total.raw += raw.length;
     total.gzip += gzipSync(raw, { level: 9 }).length;
     total.br += brotliCompressSync(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }).length;
@@ -246,22 +275,21 @@ function packageOf(input: string): string {
   return parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0];
 }
 
-function bundleReport(dir: string): string[] {
-  const meta = JSON.parse(readFileSync(path.join(dir, 'stats.json'), 'utf8')) as Meta;
-  const entry = (source: string) =>
-    Object.keys(meta.outputs).filter(
-      (file) => file.endsWith('.js') && meta.outputs[file].entryPoint === source,
-    );
-  const initial = staticClosure(meta, [...entry('src/main.ts'), ...entry('angular:polyfills')]);
-  const withScreen = (module: string) =>
+export function bundleReport(dir: string): string[] {
+  const browserDir = path.join(dir, 'browser');
+  const html = readFileSync(path.join(browserDir, 'index.html'), 'utf8');
+  const scripts = [...html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="([\w-]+\.js)"/g)].map((m) => m[1]);
+  const initial = shippedClosure(browserDir, scripts);
+  const withScreen = (exported: string) =>
     new Set([
       ...initial,
-      ...staticClosure(meta, entry(module)),
+      ...shippedClosure(browserDir, [dynamicChunk(browserDir, initial, exported)]),
       // Start-up starts loading the backend client at once.
-      ...staticClosure(meta, entry('src/app/services/backend/firebase-backend.ts')),
+      ...shippedClosure(browserDir, [dynamicChunk(browserDir, initial, 'FirebaseBackend')]),
     ]);
+  const meta = JSON.parse(readFileSync(path.join(dir, 'stats.json'), 'utf8')) as Meta;
   const contributors = new Map<string, number>();
-  for (const file of initial) {
+  for (const file of statsInitial(meta)) {
     for (const [input, { bytesInOutput }] of Object.entries(meta.outputs[file].inputs)) {
       contributors.set(packageOf(input), (contributors.get(packageOf(input)) ?? 0) + bytesInOutput);
     }
@@ -271,14 +299,11 @@ function bundleReport(dir: string): string[] {
   return [
     '| JavaScript | raw | gzip | brotli |',
     '|---|---|---|---|',
-    line(`initial (${initial.size} files)`, sizes(dir, initial)),
-    line(
-      'before registration is usable',
-      sizes(dir, withScreen('src/app/pages/registration/registration.module.ts')),
-    ),
-    line('before home is usable', sizes(dir, withScreen('src/app/pages/home/home.module.ts'))),
+    line(`initial (${initial.size} files)`, sizes(browserDir, initial)),
+    line('before registration is usable', sizes(browserDir, withScreen('RegistrationPageModule'))),
+    line('before home is usable', sizes(browserDir, withScreen('HomePageModule'))),
     '',
-    'Largest contributors to the initial JS (raw, minified):',
+    'Largest contributors to the initial JS (raw, minified, before chunks are merged):',
     ...[...contributors.entries()]
       .sort((a, b) => b[1] - a[1])
       .slice(0, 12)
@@ -344,7 +369,10 @@ async function main(): Promise<void> {
       '--emulators',
       `127.0.0.1:${emulators.authPort},127.0.0.1:${emulators.firestorePort}`,
     ]);
-    run('npx', ['ng', 'build', 'ionic-reference', '--output-path', referenceDir]);
+    // Built as npm run build builds the app.
+    run('npx', ['ng', 'build', 'ionic-reference', '--output-path', referenceDir], {
+      NG_BUILD_OPTIMIZE_CHUNKS: '1',
+    });
 
     console.error('Seeding an account and the current lottery...');
     run('npx', ['tsx', 'backoffice/cli.ts', 'seed', '--demo-email', EMAIL, '--demo-password', PASSWORD], {
@@ -455,10 +483,12 @@ async function main(): Promise<void> {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+if (require.main === module) {
+  main().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}

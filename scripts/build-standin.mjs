@@ -68,15 +68,20 @@ process.stdout.write(
 renameSync(written, ENVIRONMENT);
 
 const started = Date.now();
-run('npx', [
-  'ng',
-  'build',
-  '--configuration',
-  'production,standin',
-  '--output-path',
-  OUT,
-  ...(options['stats-json'] ? ['--stats-json'] : []),
-]);
+run(
+  'npx',
+  [
+    'ng',
+    'build',
+    '--configuration',
+    'production,standin',
+    '--output-path',
+    OUT,
+    ...(options['stats-json'] ? ['--stats-json'] : []),
+  ],
+  // As npm run build: the production build merges esbuild's many small chunks (see README).
+  { NG_BUILD_OPTIMIZE_CHUNKS: '1' },
+);
 console.log(
   `Built the stand-in production app into ${OUT}/browser in ${((Date.now() - started) / 1000).toFixed(0)} s.`,
 );
