@@ -288,10 +288,16 @@ describe('alerts', () => {
     dateAdded: 'Dec 23, 2026 9:05 AM',
     ...fields,
   });
+  // As the app writes it: the alert and the account's welcome marker in one batch.
   const write =
-    (fields: Record<string, unknown>, id?: string): Attempt =>
-    (f) =>
-      setDoc(doc(f, 'alerts', id ?? String(fields['id'])), fields);
+    (fields: Record<string, unknown>, id?: string, markerUid: string | null = 'uid-ann'): Attempt =>
+    (f) => {
+      const alertId = id ?? String(fields['id']);
+      const batch = writeBatch(f);
+      batch.set(doc(f, 'alerts', alertId), fields);
+      if (markerUid) batch.set(doc(f, 'welcomeAlerts', markerUid), { alertId });
+      return batch.commit();
+    };
   const own = (f: Firestore) => getDocs(query(collection(f, 'alerts'), where('userEmail', '==', ANN)));
   const generic = (f: Firestore) =>
     getDocs(query(collection(f, 'alerts'), where('alertType', '==', 'admin')));
@@ -334,6 +340,15 @@ describe('alerts', () => {
       'denied',
     ],
     ['takes an alert id of another length', 'owner', write(welcome({}, `id-${Date.now()}0`)), 'denied'],
+    ['creates a welcome alert without its marker', 'owner', write(welcome(), undefined, null), 'denied'],
+    ["marks another account's welcome alert", 'owner', write(welcome(), undefined, 'uid-bob'), 'denied'],
+    [
+      'writes a welcome marker without its alert',
+      'owner',
+      (f) => setDoc(doc(f, 'welcomeAlerts', 'uid-ann'), { alertId: nowId() }),
+      'denied',
+    ],
+    ['reads its welcome marker', 'owner', (f) => getDoc(doc(f, 'welcomeAlerts', 'uid-ann')), 'denied'],
     [
       'updates an alert addressed to it',
       'owner',
@@ -366,6 +381,11 @@ describe('alerts', () => {
         deleteDoc(doc(context.firestore() as unknown as Firestore, `users/${ANN}`)),
       );
     await attempt('owner', write(welcome()), 'denied');
+  });
+
+  it('refuses a second welcome alert of the same account', async () => {
+    await attempt('owner', write(welcome()), 'allowed');
+    await attempt('owner', write(welcome({}, `id-${Date.now() + 1}`)), 'denied');
   });
 
   it('refuses to replace an existing welcome alert', async () => {

@@ -16,9 +16,9 @@ import {
   getDocs,
   getFirestore,
   query,
-  setDoc,
   updateDoc,
   where,
+  writeBatch,
 } from 'firebase/firestore/lite';
 import type { Environment } from '../../models/backend-settings';
 import type {
@@ -175,7 +175,13 @@ export class FirebaseBackend {
       dateAdded: mediumDateText(),
     };
     try {
-      await setDoc(doc(this.firestore, 'alerts', id), alert);
+      const account = this.auth.currentUser;
+      if (!account) throw new Error('no account is signed in');
+      // The account's marker makes it the one welcome alert of this account.
+      const batch = writeBatch(this.firestore);
+      batch.set(doc(this.firestore, 'alerts', id), alert);
+      batch.set(doc(this.firestore, 'welcomeAlerts', account.uid), { alertId: id });
+      await batch.commit();
     } catch (error) {
       log.error('addWelcomeAlert: not written', describe(error));
     }
