@@ -78,3 +78,29 @@ test('the host page: title, a viewport that can be zoomed, no telephone detectio
   expect(settings.filter((part) => /^(user-scalable|maximum-scale|minimum-scale)=/.test(part))).toEqual([]);
   await expect(page.locator('meta[name="format-detection"]')).toHaveAttribute('content', 'telephone=no');
 });
+
+test('the registration screen draws without the backend client; a sign-in loads it', async ({
+  app,
+  backend,
+  page,
+}) => {
+  // The e2e build keeps function names, so the chunk that holds the Firebase SDK can be told by its text.
+  let clientLoaded = false;
+  page.on('response', (response) => {
+    if (!response.url().endsWith('.js')) return;
+    void response
+      .text()
+      .then((text) => (clientLoaded ||= text.includes('function initializeAuth(')))
+      .catch(() => undefined);
+  });
+  await backend.createUser({ email: 'ann@example.com', password: 'ann-password-1' });
+  await app.start();
+  await expect(page.getByTestId('login-email')).toBeVisible();
+  // Every request of the first screen, the lazily loaded ones included, has ended.
+  await page.waitForLoadState('networkidle');
+  expect(clientLoaded).toBe(false);
+
+  await app.submitSignIn('ann@example.com', 'ann-password-1');
+  await expect(page).toHaveURL(/\/home$/);
+  await expect.poll(() => clientLoaded).toBe(true);
+});

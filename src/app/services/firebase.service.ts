@@ -27,6 +27,7 @@ export class FirebaseService {
   private readonly users = inject(UserService);
   private readonly common = inject(CommonService);
   private readonly connectivity = inject(ConnectivityService);
+  private connected = false;
   private loading?: Promise<FirebaseBackend>;
 
   /**
@@ -35,21 +36,12 @@ export class FirebaseService {
    */
   appName?: string;
 
-  /** Connects to the backend project once per run, before any other operation. */
+  /**
+   * Connects to the backend project once per run, before any other operation. The SDK itself loads
+   * with the first operation, so a screen that needs no backend yet (registration) draws without it.
+   */
   initFirebase(): void {
-    this.loading ??= import('./backend/firebase-backend').then(
-      ({ FirebaseBackend }) =>
-        new FirebaseBackend({
-          environment: this.environment,
-          users: this.users,
-          common: this.common,
-          appName: this.appName,
-          isAndroid: () => this.isAndroid(),
-          reportFailure: (error) => this.connectivity.reportFailure(error),
-        }),
-    );
-    // Operations report their own failures; this only keeps a failed load from going unseen.
-    this.loading.catch((error: unknown) => log.error('the backend client could not be loaded', error));
+    this.connected = true;
   }
 
   /** The authentication service, for the password screens that talk to it directly. */
@@ -140,7 +132,21 @@ export class FirebaseService {
   }
 
   private backend(): Promise<FirebaseBackend> {
-    if (!this.loading) return Promise.reject(new Error('initFirebase has not run'));
+    if (!this.connected) return Promise.reject(new Error('initFirebase has not run'));
+    if (this.loading) return this.loading;
+    this.loading = import('./backend/firebase-backend').then(
+      ({ FirebaseBackend }) =>
+        new FirebaseBackend({
+          environment: this.environment,
+          users: this.users,
+          common: this.common,
+          appName: this.appName,
+          isAndroid: () => this.isAndroid(),
+          reportFailure: (error) => this.connectivity.reportFailure(error),
+        }),
+    );
+    // Operations report their own failures; this only keeps a failed load from going unseen.
+    this.loading.catch((error: unknown) => log.error('the backend client could not be loaded', error));
     return this.loading;
   }
 }
