@@ -55,7 +55,10 @@ async function start({ stored, mobileWeb = false, holdReady = false, storeFails 
     styleStatusBar: vi.fn(async () => void steps.push('status bar')),
     hideSplash: vi.fn(async () => void steps.push('splash')),
   };
-  const firebase = { initFirebase: vi.fn(() => void steps.push('firebase')) };
+  const firebase = {
+    initFirebase: vi.fn(() => void steps.push('firebase')),
+    preload: vi.fn(() => void steps.push('preload backend')),
+  };
   const device: DeviceStore = {
     get: vi.fn(async () => {
       steps.push('read store');
@@ -130,14 +133,17 @@ describe('AppComponent', () => {
       'firebase',
       'read store',
       'language de',
+      'preload backend',
       'root home',
     ]);
   });
 
   it('with nothing stored opens registration in English with an empty header and Home highlighted', async () => {
-    const { app, nav, use, text, items } = await start();
+    const { app, nav, use, text, items, steps } = await start();
     expect(use).toHaveBeenCalledExactlyOnceWith('en');
     expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('registration');
+    // Registration draws without the backend client.
+    expect(steps).not.toContain('preload backend');
     expect({ ...app.user }).toEqual({});
     expect(text('menu-name')).toBe('');
     expect(text('menu-email')).toBe('');

@@ -69,6 +69,8 @@ export class AppComponent {
     });
     if (record.isLoggedIn === true) {
       this.user = record;
+      // Home reads the backend at once: its client loads beside the screen, not after it.
+      this.firebase.preload();
       await this.nav.navigateRoot('home');
     } else {
       await this.nav.navigateRoot('registration');

@@ -44,6 +44,11 @@ export class FirebaseService {
     this.connected = true;
   }
 
+  /** Starts loading the SDK ahead of the first operation, for a screen that will need it at once. */
+  preload(): void {
+    this.backend().catch(() => undefined);
+  }
+
   /** The authentication service, for the password screens that talk to it directly. */
   async auth(): Promise<Auth> {
     return (await this.backend()).auth;
