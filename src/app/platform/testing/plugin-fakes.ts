@@ -20,7 +20,7 @@ import type { SplashPort, StatusBarPort } from '../system-ui.capacitor';
 
 /**
  * Stand-ins for the Capacitor plugins, handed to the *.capacitor.ts implementations in their specs.
- * Each records its calls in `calls` and lets the spec raise the plugin's events with `emit`.
+ * Each records its calls in `calls` and lets a test raise the plugin's events with `emit`.
  */
 export class FakeListeners {
   readonly calls: string[] = [];
