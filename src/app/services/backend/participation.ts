@@ -13,7 +13,7 @@ import { lotteryKey, participationMarkerId, sameLotteryId } from '../../models/l
 import type { CurrentLotteryRecord, ParticipantEntry } from '../../models/records';
 import { log } from '../../shared/log';
 import { lowerEmail } from './account';
-import { describe } from './gateway-errors';
+import { describe, failureCode } from './gateway-errors';
 
 /** What a participation ended with. */
 export interface ParticipationOutcome {
@@ -36,10 +36,6 @@ export const PARTICIPATION_RESEND_FOR_MS = 60_000;
 function pause(attempt: number): Promise<void> {
   const ceiling = Math.min(4000, 100 * 2 ** attempt);
   return new Promise((resolve) => setTimeout(resolve, ceiling / 2 + (Math.random() * ceiling) / 2));
-}
-
-function codeOf(error: unknown): unknown {
-  return (error as { code?: unknown })?.code;
 }
 
 /**
@@ -76,7 +72,7 @@ export class Participation {
       } catch (error) {
         // A reply lost after the commit, or a ticket taken on another device: the marker says so.
         if (await this.holds(marker)) return { lotteryId: id, stored: 'earlier' };
-        const code = codeOf(error);
+        const code = failureCode(error);
         if (code !== 'permission-denied' && code !== 'not-found') throw this.failed(error);
         const lottery = await this.readLottery();
         if (!lottery) throw this.failed(new Error(NO_CURRENT_LOTTERY));
@@ -97,7 +93,7 @@ export class Participation {
       try {
         return await this.commitOnce(participant, id, key, marker);
       } catch (error) {
-        if (codeOf(error) !== 'aborted' || Date.now() >= until) throw error;
+        if (failureCode(error) !== 'aborted' || Date.now() >= until) throw error;
         await pause(attempt);
       }
     }
