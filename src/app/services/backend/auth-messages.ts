@@ -1,5 +1,7 @@
 import { failureCode } from './gateway-errors';
 
+const NO_CONNECTION = 'No connection. Please check your internet connection and try again.';
+
 /**
  * What a person is told about each failure of the authentication service or of the gateway that
  * a user can cause. The screens' own fixed texts (a refused sign-in, a wrong old password) stay
@@ -13,11 +15,11 @@ const MESSAGES: Record<string, string> = {
   'auth/missing-email': 'Please enter valid email address',
   'auth/weak-password': 'This password is too weak. Please choose a longer one.',
   'auth/too-many-requests': 'Too many attempts. Please wait a few minutes and try again.',
-  'auth/network-request-failed': 'No connection. Please check your internet connection and try again.',
+  'auth/network-request-failed': NO_CONNECTION,
   'auth/user-disabled': 'This account has been disabled.',
   'auth/requires-recent-login': 'Please sign in again to continue.',
-  unavailable: 'No connection. Please check your internet connection and try again.',
-  'deadline-exceeded': 'No connection. Please check your internet connection and try again.',
+  unavailable: NO_CONNECTION,
+  'deadline-exceeded': NO_CONNECTION,
   'ornavo/unusable-email': 'This email address cannot be used. Please use another one.',
   'ornavo/no-profile':
     'Your profile is incomplete. Please sign up again with this email address and password.',
