@@ -32,6 +32,7 @@ import {
   SKADNETWORK_IDS,
   TEST_ADMOB_APP_IDS,
   appIdentity,
+  capacitorConfig,
   nativeDrift,
 } from './native-settings.mjs';
 
@@ -66,7 +67,8 @@ function listFiles(dir) {
     .map((entry) => path.relative(dir, path.join(entry.parentPath, entry.name)));
 }
 
-const app = appIdentity();
+const config = capacitorConfig();
+const app = appIdentity(ROOT, config);
 const work = mkdtempSync(path.join(os.tmpdir(), 'ornavo-native-'));
 try {
   console.log(`Native projects of ${app.appId} "${app.appName}" ${app.version} (${app.build}), in ${work}`);
@@ -80,7 +82,6 @@ try {
     cpSync(path.join(ROOT, file), path.join(work, file));
   }
   symlinkSync(path.join(ROOT, 'node_modules'), path.join(work, 'node_modules'), 'dir');
-  const config = JSON.parse(run('npx', ['cap', 'config', '--json'], ROOT)).app.extConfig;
   writeFileSync(
     path.join(work, 'capacitor.config.json'),
     JSON.stringify({ ...config, webDir: 'www/browser' }, null, 2),

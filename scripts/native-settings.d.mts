@@ -23,7 +23,8 @@ export interface AppIdentity {
   build: number;
 }
 
-export function appIdentity(root?: string): AppIdentity;
+export function capacitorConfig(root?: string): { appId: string; appName: string } & Record<string, unknown>;
+export function appIdentity(root?: string, config?: { appId: string; appName: string }): AppIdentity;
 export function versionCode(version: string): number;
 export function setPlistKey(text: string, key: string, valueXml: string): string;
 export const TRANSFORMS: Record<string, (text: string, app: AppIdentity) => string>;

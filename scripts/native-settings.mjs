@@ -87,8 +87,8 @@ export const FILES = {
 /** The Play Store's target API level for new apps and updates (since 31 August 2026). */
 export const PLAY_TARGET_SDK = 36;
 
-/** The app's identity: id and display name from the Capacitor config, version from package.json. */
-export function appIdentity(root = ROOT) {
+/** The Capacitor config as the CLI resolves it from capacitor.config.ts. */
+export function capacitorConfig(root = ROOT) {
   const resolved = JSON.parse(
     execFileSync('npx', ['cap', 'config', '--json'], {
       cwd: root,
@@ -96,7 +96,12 @@ export function appIdentity(root = ROOT) {
       stdio: ['ignore', 'pipe', 'inherit'],
     }),
   );
-  const { appId, appName } = resolved.app.extConfig;
+  return resolved.app.extConfig;
+}
+
+/** The app's identity: id and display name from the Capacitor config, version from package.json. */
+export function appIdentity(root = ROOT, config = capacitorConfig(root)) {
+  const { appId, appName } = config;
   const { version } = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
   return { appId, appName, version, build: versionCode(version) };
 }
