@@ -3,16 +3,18 @@ import { expect, test } from './fixtures';
 const EMAIL = 'reach@example.com';
 const PASSWORD = 'secret-pass-1';
 
+test.beforeEach(async ({ app, backend, page }) => {
+  await backend.createUser({ email: EMAIL, password: PASSWORD });
+  await backend.setCurrentLottery();
+  await app.signIn(EMAIL, PASSWORD);
+  await expect(page.getByTestId('home-timer')).toBeVisible();
+});
+
 test('a backend that cannot be reached at start shows the banner; Retry reads again once it answers', async ({
   app,
   backend,
   page,
 }) => {
-  await backend.createUser({ email: EMAIL, password: PASSWORD });
-  await backend.setCurrentLottery();
-  await app.signIn(EMAIL, PASSWORD);
-  await expect(page.getByTestId('home-timer')).toBeVisible();
-
   // The browser still says it is online: only the failed read tells.
   await page.route(`${backend.firestoreUrl}/**`, (route) => route.abort('connectionrefused'));
   await app.restart();
@@ -30,14 +32,8 @@ test('a backend that cannot be reached at start shows the banner; Retry reads ag
 });
 
 test('going offline during use shows the banner at once, and it goes when the network is back', async ({
-  app,
-  backend,
   page,
 }) => {
-  await backend.createUser({ email: EMAIL, password: PASSWORD });
-  await backend.setCurrentLottery();
-  await app.signIn(EMAIL, PASSWORD);
-  await expect(page.getByTestId('home-timer')).toBeVisible();
   const banner = page.getByTestId('offline-banner');
   await expect(banner).toBeHidden();
 
