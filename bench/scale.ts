@@ -12,10 +12,9 @@
  * Starts its own emulators on free ports (or uses those named by FIRESTORE_EMULATOR_HOST and
  * FIREBASE_AUTH_EMULATOR_HOST) and works on a lottery document and accounts of its own.
  */
-import { createHash } from 'node:crypto';
 import type { DocumentReference, QueryDocumentSnapshot } from 'firebase-admin/firestore';
 import type { Environment, ParticipationModel } from '../src/app/models/backend-settings';
-import { lotteryEntriesPath } from '../src/app/models/lottery-entries';
+import { lotteryEntriesPath, lotteryEntryPath } from '../src/app/models/lottery-entries';
 import { lotteryKey } from '../src/app/models/lottery-key';
 import type { ParticipantEntry } from '../src/app/models/records';
 import { Users } from '../src/app/models/users';
@@ -135,12 +134,11 @@ function entriesModel(sizes: number[], lotteryDocId: string): Model {
     async open(ref, id, count) {
       opened = id;
       await ref.set({ currentLotteryId: id, dateAdded: longDateText() });
-      const collection = await entries(id);
       const writer = adminDb().bulkWriter({ throttling: false });
       for (let i = 0; i < count; i++) {
         const entry = seededEntry(i);
-        const address = createHash('sha256').update(entry.email).digest('hex');
-        void writer.set(collection.doc(address), { ...entry, lotteryId: id });
+        const path = await lotteryEntryPath(lotteryDocId, lotteryKey(id)!, entry.email);
+        void writer.set(adminDb().doc(path), { ...entry, lotteryId: id });
       }
       await writer.close();
     },
