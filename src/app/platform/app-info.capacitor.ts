@@ -1,7 +1,7 @@
 import { App, type AppPlugin } from '@capacitor/app';
 import type { AppInfo } from './app-info';
 
-/** The part of the App plugin that the app-information query uses; specs hand in a fake. */
+/** The part of the App plugin that the app-information query uses; tests hand in a fake. */
 export type AppInfoPort = Pick<AppPlugin, 'getInfo'>;
 
 export class CapacitorAppInfo implements AppInfo {

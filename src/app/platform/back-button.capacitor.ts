@@ -2,7 +2,7 @@ import { App, type AppPlugin } from '@capacitor/app';
 import { log } from '../shared/log';
 import { type HardwareBackButton, isRootScreen } from './back-button';
 
-/** The part of the App plugin in use; specs hand in a fake. */
+/** The part of the App plugin in use; tests hand in a fake. */
 export type BackButtonPort = Pick<AppPlugin, 'addListener' | 'exitApp'>;
 
 /** Ionic's queue of back-button handlers: the highest priority runs and may pass on to the next. */

@@ -1,7 +1,7 @@
 import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
 import type { DeviceStore } from './device-store';
 
-/** The part of the Preferences plugin that the store uses; specs hand in a fake. */
+/** The part of the Preferences plugin that the store uses; tests hand in a fake. */
 export type PreferencesPort = Pick<PreferencesPlugin, 'get' | 'set'>;
 
 /** Capacitor Preferences keeps text only; structured values travel as JSON. */

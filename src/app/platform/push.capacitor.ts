@@ -4,7 +4,7 @@ import { PushNotifications, type PushNotificationsPlugin } from '@capacitor/push
 import { log } from '../shared/log';
 import { PushEmitter, type PushHandle, type PushOptions, type PushService } from './push';
 
-/** The part of the push plugin in use; specs hand in a fake. */
+/** The part of the push plugin in use; tests hand in a fake. */
 export type PushPort = Pick<PushNotificationsPlugin, 'requestPermissions' | 'register' | 'addListener'>;
 
 /**

@@ -9,7 +9,7 @@ import {
 import { log } from '../shared/log';
 import type { RewardedAdConfig, RewardedAdEvent, RewardedAds } from './rewarded-ads';
 
-/** The part of the AdMob plugin that rewarded videos use; specs hand in a fake. */
+/** The part of the AdMob plugin that rewarded videos use; tests hand in a fake. */
 export type AdMobPort = Pick<
   AdMobPlugin,
   | 'initialize'

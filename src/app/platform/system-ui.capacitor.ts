@@ -2,7 +2,7 @@ import { SplashScreen, type SplashScreenPlugin } from '@capacitor/splash-screen'
 import { StatusBar, type StatusBarPlugin, Style } from '@capacitor/status-bar';
 import type { SystemUi } from './system-ui';
 
-/** The parts of the status bar and splash screen plugins in use; specs hand in fakes. */
+/** The parts of the status bar and splash screen plugins in use; tests hand in fakes. */
 export type StatusBarPort = Pick<StatusBarPlugin, 'setStyle' | 'setBackgroundColor'>;
 export type SplashPort = Pick<SplashScreenPlugin, 'hide'>;
 

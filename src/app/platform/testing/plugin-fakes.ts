@@ -19,7 +19,7 @@ import type { PushPort } from '../push.capacitor';
 import type { SplashPort, StatusBarPort } from '../system-ui.capacitor';
 
 /**
- * Stand-ins for the Capacitor plugins, handed to the *.capacitor.ts implementations in their specs.
+ * Stand-ins for the Capacitor plugins, handed to the *.capacitor.ts implementations in their tests.
  * Each records its calls in `calls` and lets a test raise the plugin's events with `emit`.
  */
 export class FakeListeners {
@@ -115,7 +115,7 @@ export class FakeAdMob extends FakeListeners implements AdMobPort {
 
   showRewardVideoAd(): Promise<AdMobRewardItem> {
     this.calls.push('show');
-    // Settles only when the reward is earned, as on both platforms; specs end the video by events.
+    // Settles only when the reward is earned, as on both platforms; tests end the video by events.
     return new Promise(() => undefined);
   }
 
