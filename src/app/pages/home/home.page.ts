@@ -242,7 +242,8 @@ export class HomePage implements OnInit, OnDestroy {
       clearInterval(this.countdown);
       this.countdown = undefined;
     }
-    this.later(() => (this.isLoading = false), SECOND_MS);
+    // The loader goes a second after the first tick; later ticks need no timer of their own for it.
+    if (this.isLoading) this.later(() => (this.isLoading = false), SECOND_MS);
   }
 
   private onVideoOutcome(outcome: AdOutcome): void {
