@@ -3,6 +3,11 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
@@ -16,3 +21,11 @@ export const SUB_SCREEN_FRAME = [
   IonTitle,
   IonContent,
 ] as const;
+
+/** The Ionic parts of a list sub-screen: a spinner while it loads, the list, pull-to-refresh. */
+export const REFRESHABLE_LIST = [IonSpinner, IonRefresher, IonRefresherContent, IonList, IonItem] as const;
+
+/** The part of a pull-to-refresh control that a load needs. */
+export interface RefresherControl {
+  complete(): unknown;
+}

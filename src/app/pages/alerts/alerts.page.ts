@@ -7,11 +7,7 @@ import { ConnectivityService } from '../../services/connectivity.service';
 import { FirebaseService } from '../../services/firebase.service';
 import { UserService } from '../../services/user.service';
 import { log } from '../../shared/log';
-
-/** The part of a pull-to-refresh control that a load needs. */
-export interface RefresherControl {
-  complete(): unknown;
-}
+import type { RefresherControl } from '../../shared/sub-screen-frame';
 
 @Component({
   selector: 'app-alerts',

@@ -8,7 +8,7 @@ import { ConnectivityService } from '../../services/connectivity.service';
 import { FirebaseService } from '../../services/firebase.service';
 import { UserService } from '../../services/user.service';
 import { log } from '../../shared/log';
-import type { RefresherControl } from '../alerts/alerts.page';
+import type { RefresherControl } from '../../shared/sub-screen-frame';
 
 const HISTORY_DATE_PATTERN = 'DD MMMM, hh:mm a';
 
