@@ -65,7 +65,8 @@ export class FirebaseBackend {
 
   constructor(private readonly host: BackendHost) {
     this.environment = host.environment;
-    const { currentLotteryDocId: _docId, ...settings } = this.environment.backend;
+    // The app's own keys stay out of the SDK's options.
+    const { currentLotteryDocId: _docId, participationModel: _model, ...settings } = this.environment.backend;
     this.app = host.appName ? initializeApp(settings, host.appName) : initializeApp(settings);
     // Plain getAuth() would load an outside script on mobile user agents.
     this.auth = initializeAuth(this.app, {
