@@ -25,6 +25,7 @@ import { parseArgs } from 'node:util';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import type { Flags, Result } from 'lighthouse';
 import type { Browser, Page } from 'puppeteer-core';
+import { TYPES } from '../e2e/support/static-server';
 
 const ROOT = path.resolve(__dirname, '..');
 const EMAIL = 'bench@ornavo.app';
@@ -46,19 +47,6 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv = {}): void
 
 // ---- serving
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.txt': 'text/plain; charset=utf-8',
-};
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.svg', '.txt']);
 
 interface Body {
