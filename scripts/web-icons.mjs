@@ -55,7 +55,7 @@ const icons = [
 ];
 
 for (const [name, draw] of icons) {
-  await write(`src/assets/icons/${name}`, await sharp(await draw()).toBuffer());
+  await write(`src/assets/icons/${name}`, await draw());
 }
 
 // The registration screen shows the logo at 120 px: twice that for sharp phone screens.
