@@ -1,5 +1,6 @@
 import {
   type Firestore,
+  arrayUnion,
   collection,
   collectionGroup,
   deleteDoc,
@@ -42,6 +43,8 @@ interface Take {
   marker?: null;
   /** Also raises the lottery's own count, as the list model does. */
   count?: boolean;
+  /** Also appends the user to the lottery's list, with its count: a ticket in both models. */
+  list?: boolean;
 }
 
 /** What the gateway's batch writes in the entries model, with the chance to get each part wrong. */
@@ -60,6 +63,12 @@ const participate =
       });
     }
     if (take.count) batch.update(doc(f, LOTTERY), { totalParticipant: increment(1) });
+    if (take.list) {
+      batch.update(doc(f, LOTTERY), {
+        totalParticipant: increment(1),
+        participantList: arrayUnion({ name: 'Test User', email: ANN, dateAdded: longDateText() }),
+      });
+    }
     batch.update(doc(f, 'users', ANN), {
       totalWatchedVideo: increment(1),
       lastWatchedVideoTime: longDateText(),
@@ -118,6 +127,7 @@ describe('entries model: taking part', () => {
       'denied',
     ],
     ['also raises the count', 'owner', participate({ count: true }), 'denied'],
+    ['also takes a place in the list', 'owner', participate({ list: true }), 'denied'],
   ])('%s (%s): %s', (_case, actor, action, expected) => attempt(actor, action, expected));
 
   it('takes one entry per user and lottery', async () => {
