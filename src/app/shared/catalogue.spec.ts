@@ -65,20 +65,26 @@ const KEYS = [
   'DELETE',
 ];
 
+// The notes of connection and updates, added after the original catalogue.
+const NOTE_KEYS = ['NO_CONNECTION_NOTE', 'RETRY', 'NEW_VERSION_READY', 'RELOAD', 'TRY_AGAIN'];
+
 const catalogues: [string, Record<string, unknown>][] = [
   ['en', en],
   ['de', de],
 ];
 
 describe('translation catalogue', () => {
-  it.each(catalogues)('%s holds exactly the 61 keys in order, each a non-empty text', (_lang, texts) => {
-    expect(KEYS).toHaveLength(61);
-    expect(Object.keys(texts)).toEqual(KEYS);
-    for (const key of KEYS) {
-      expect(typeof texts[key]).toBe('string');
-      expect(texts[key]).not.toBe('');
-    }
-  });
+  it.each(catalogues)(
+    '%s holds exactly the 61 keys and the notes in order, each a non-empty text',
+    (_lang, texts) => {
+      expect(KEYS).toHaveLength(61);
+      expect(Object.keys(texts)).toEqual([...KEYS, ...NOTE_KEYS]);
+      for (const key of [...KEYS, ...NOTE_KEYS]) {
+        expect(typeof texts[key]).toBe('string');
+        expect(texts[key]).not.toBe('');
+      }
+    },
+  );
 
   it.each([
     ['en', 'HOME', 'Home'],
@@ -106,6 +112,8 @@ describe('translation catalogue', () => {
     ['de', 'pending', 'steht aus'],
     ['en', 'TICKET', 'ticket'],
     ['de', 'TICKET', 'Fahrkarte'],
+    ['en', 'NO_CONNECTION_NOTE', 'No connection to Ornavo. Check your internet connection.'],
+    ['de', 'RETRY', 'Erneut versuchen'],
   ])('%s %s is %j', (lang, key, text) => {
     expect((lang === 'en' ? en : de) as Record<string, unknown>).toHaveProperty([key], text);
   });

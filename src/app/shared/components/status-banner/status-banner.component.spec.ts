@@ -1,19 +1,36 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import {
+  TranslatePipe,
+  TranslateService,
+  type TranslationObject,
+  provideTranslateLoader,
+  provideTranslateService,
+} from '@ngx-translate/core';
+import { of } from 'rxjs';
+import de from '../../../../assets/i18n/de.json';
+import en from '../../../../assets/i18n/en.json';
 import { AppUpdateService } from '../../../services/app-update.service';
 import { ConnectivityService } from '../../../services/connectivity.service';
 import { StatusBannerComponent } from './status-banner.component';
 
-function setup({ offline = false, ready = false } = {}) {
+const catalogues: Record<string, TranslationObject> = { en, de };
+
+function setup({ offline = false, ready = false, lang = 'en' } = {}) {
   const connectivity = { isOffline: signal(offline), retry: vi.fn() };
   const updates = { isReady: signal(ready), applyNow: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
     declarations: [StatusBannerComponent],
+    imports: [TranslatePipe],
     providers: [
+      provideTranslateService({
+        loader: provideTranslateLoader(() => ({ getTranslation: (code: string) => of(catalogues[code]) })),
+      }),
       { provide: ConnectivityService, useValue: connectivity },
       { provide: AppUpdateService, useValue: updates },
     ],
   });
+  TestBed.inject(TranslateService).use(lang);
   const fixture = TestBed.createComponent(StatusBannerComponent);
   fixture.detectChanges();
   const find = (id: string) =>
@@ -41,6 +58,15 @@ describe('StatusBannerComponent', () => {
     expect(find('update-banner')?.textContent).toContain('A new version of Ornavo is ready.');
     find('update-reload')?.click();
     expect(updates.applyNow).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['en', 'No connection to Ornavo. Check your internet connection.', 'Retry'],
+    ['de', 'Keine Verbindung zu Ornavo. Prüfen Sie Ihre Internetverbindung.', 'Erneut versuchen'],
+  ])('speaks the chosen language (%s)', (lang, note, action) => {
+    const { find } = setup({ offline: true, lang });
+    expect(find('offline-banner')?.textContent).toContain(note);
+    expect(find('offline-retry')?.textContent?.trim()).toBe(action);
   });
 
   it('follows the connection as it changes', () => {
