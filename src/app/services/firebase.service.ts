@@ -19,7 +19,7 @@ export type { ParticipationOutcome } from './backend/participation';
 
 /**
  * The app's one gateway to the backend. The Firebase SDK stays out of the first screen's bundle:
- * `initFirebase` starts loading it, and every operation waits for it.
+ * it loads with the first operation (or `preload`), and every operation waits for it.
  */
 @Injectable({ providedIn: 'root' })
 export class FirebaseService {
@@ -37,8 +37,8 @@ export class FirebaseService {
   appName?: string;
 
   /**
-   * Connects to the backend project once per run, before any other operation. The SDK itself loads
-   * with the first operation, so a screen that needs no backend yet (registration) draws without it.
+   * Opens the gateway once per run, before any other operation. The SDK itself loads with the
+   * first operation, so a screen that needs no backend yet (registration) draws without it.
    */
   initFirebase(): void {
     this.connected = true;
