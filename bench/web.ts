@@ -218,12 +218,15 @@ function shippedClosure(browserDir: string, starts: string[]): Set<string> {
   return seen;
 }
 
-/** The chunk that the shipped code loads with import() for the named export (a route's module). */
-function dynamicChunk(browserDir: string, files: Iterable<string>, exported: string): string {
-  const pattern = new RegExp(`import\\(["'\`]\\.\\/([\\w-]+\\.js)["'\`]\\)[^;]{0,40}?\\b${exported}\\b`);
+/**
+ * The chunks that the shipped code loads with import() for the named export (a route's module):
+ * all of one loader's imports, as a route may load its module beside another one.
+ */
+function dynamicChunks(browserDir: string, files: Iterable<string>, exported: string): string[] {
+  const pattern = new RegExp(`(?:import\\(["'\`]\\.\\/[\\w-]+\\.js["'\`]\\)[^;]{0,40}?)+\\b${exported}\\b`);
   for (const file of files) {
     const found = pattern.exec(readFileSync(path.join(browserDir, file), 'utf8'));
-    if (found) return found[1];
+    if (found) return [...found[0].matchAll(/import\(["'`]\.\/([\w-]+\.js)/g)].map((m) => m[1]);
   }
   throw new Error(`no import() of ${exported} in the shipped code`);
 }
@@ -268,12 +271,13 @@ export function bundleReport(dir: string): string[] {
   const html = readFileSync(path.join(browserDir, 'index.html'), 'utf8');
   const scripts = [...html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="([\w-]+\.js)"/g)].map((m) => m[1]);
   const initial = shippedClosure(browserDir, scripts);
-  const withScreen = (exported: string) =>
+  const withScreen = (...exported: string[]) =>
     new Set([
       ...initial,
-      ...shippedClosure(browserDir, [dynamicChunk(browserDir, initial, exported)]),
-      // Start-up starts loading the backend client at once.
-      ...shippedClosure(browserDir, [dynamicChunk(browserDir, initial, 'FirebaseBackend')]),
+      ...shippedClosure(
+        browserDir,
+        exported.flatMap((name) => dynamicChunks(browserDir, initial, name)),
+      ),
     ]);
   const meta = JSON.parse(readFileSync(path.join(dir, 'stats.json'), 'utf8')) as Meta;
   const contributors = new Map<string, number>();
@@ -289,7 +293,8 @@ export function bundleReport(dir: string): string[] {
     '|---|---|---|---|',
     line(`initial (${initial.size} files)`, sizes(browserDir, initial)),
     line('before registration is usable', sizes(browserDir, withScreen('RegistrationPageModule'))),
-    line('before home is usable', sizes(browserDir, withScreen('HomePageModule'))),
+    // A signed-in start loads the backend client beside the home screen.
+    line('before home is usable', sizes(browserDir, withScreen('HomePageModule', 'FirebaseBackend'))),
     '',
     'Largest contributors to the initial JS (raw, minified, before chunks are merged):',
     ...[...contributors.entries()]
