@@ -13,7 +13,6 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import {
   type TranslateLoader,
   TranslatePipe,
@@ -25,6 +24,7 @@ import { environment } from '../environments/environment';
 import { AppComponent } from './app.component';
 import { AppRoutingModule } from './app-routing.module';
 import { providePlatformSeams } from './platform';
+import { provideIonic } from './provide-ionic';
 import { provideWebAppWorker } from './services/app-update.service';
 import { StatusBannerComponent } from './shared/components/status-banner/status-banner.component';
 import { ENVIRONMENT } from './shared/environment-token';
@@ -56,7 +56,7 @@ export function createTranslateLoader(): TranslateLoader {
   ],
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
-    provideIonicAngular(),
+    provideIonic(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(),
     provideTranslateService({ loader: provideTranslateLoader(createTranslateLoader) }),
