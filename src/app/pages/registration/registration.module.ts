@@ -3,13 +3,11 @@ import { CommonModule } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonModal } from '@ionic/angular/ion-modal';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { SharedComponentsModule } from '../../shared/components/shared-components.module';
@@ -20,13 +18,11 @@ import { RegistrationPage } from './registration.page';
     CommonModule,
     FormsModule,
     IonContent,
-    IonDatetime,
     IonIcon,
     IonInput,
     IonItem,
     IonLabel,
     IonList,
-    IonModal,
     IonSpinner,
     TranslatePipe,
     SharedComponentsModule,

@@ -7,13 +7,19 @@ import { CommonService } from '../../services/common.service';
 import { AccountFailure, FirebaseService, SilentFailure } from '../../services/firebase.service';
 import { ToastService } from '../../services/toast.service';
 import { ForgotPassowrdPage } from '../forgot-passowrd/forgot-passowrd.page';
+import { DobPickerComponent } from './dob-picker/dob-picker.component';
 import { RegistrationPage, localCalendarDate, pickedCalendarDate, yearsBefore } from './registration.page';
+
+interface FakeModal {
+  present: () => Promise<void>;
+  onWillDismiss?: () => Promise<unknown>;
+}
 
 function setup() {
   const toasts: string[] = [];
   const nav = { navigateRoot: vi.fn(async () => true), back: vi.fn() };
-  const modal = { present: vi.fn(async () => undefined) };
-  const modals = { create: vi.fn(async () => modal) };
+  const modal: FakeModal = { present: vi.fn(async () => undefined) };
+  const modals = { create: vi.fn(async (_options: unknown) => modal) };
   const firebase = {
     authenticateUser: vi.fn<(email: string, password: string) => Promise<Users | 'user_not_found'>>(),
     registerUser: vi.fn<(form: RegistrationForm) => Promise<Users>>(),
@@ -261,6 +267,76 @@ describe('RegistrationPage', () => {
       expect(page.userInfo.dob).toBe('1990-05-12');
       page.dateSelect(undefined);
       expect(page.userInfo.dob).toBe('1990-05-12');
+    });
+
+    /** A picker modal that stays open until `close` is called with what it closes with. */
+    function pickerModal(modals: ReturnType<typeof setup>['modals']) {
+      let close!: (result: { data?: unknown; role?: string }) => void;
+      const modal = {
+        present: vi.fn(async () => undefined),
+        onWillDismiss: vi.fn(() => new Promise((resolve) => (close = resolve))),
+      };
+      modals.create.mockResolvedValue(modal);
+      return { modal, close: (result: { data?: unknown; role?: string }) => close(result) };
+    }
+
+    it('opens the picker as a named modal, from the chosen date or 18 years back', async () => {
+      const { page, modals } = setup();
+      const { modal, close } = pickerModal(modals);
+      page.openDatePicker();
+      await vi.waitFor(() => expect(modal.present).toHaveBeenCalled());
+      expect(modals.create).toHaveBeenCalledWith({
+        component: DobPickerComponent,
+        componentProps: { min: '1900-01-01', max: page.latestDob, value: page.suggestedDob },
+        cssClass: 'dob-modal',
+        htmlAttributes: { 'aria-label': 'Date of birth' },
+      });
+      close({ data: '1990-05-12T00:10:00', role: 'confirm' });
+      await vi.waitFor(() => expect(page.userInfo.dob).toBe('1990-05-12'));
+
+      page.openDatePicker();
+      await vi.waitFor(() => expect(modals.create).toHaveBeenCalledTimes(2));
+      expect(modals.create.mock.lastCall?.[0]).toMatchObject({ componentProps: { value: '1990-05-12' } });
+    });
+
+    it.each<[string, { data?: unknown; role?: string }]>([
+      ['Cancel', { role: 'cancel' }],
+      ['a tap beside it', { role: 'backdrop' }],
+    ])('closed by %s, the picker keeps the date', async (_, result) => {
+      const { page, modals } = setup();
+      const { modal, close } = pickerModal(modals);
+      page.userInfo.dob = '1985-12-31';
+      page.openDatePicker();
+      await vi.waitFor(() => expect(modal.present).toHaveBeenCalled());
+      close(result);
+      await vi.waitFor(() => expect(modal.onWillDismiss).toHaveBeenCalled());
+      await Promise.resolve();
+      expect(page.userInfo.dob).toBe('1985-12-31');
+    });
+
+    it('a second tap while the picker is open opens no second one', async () => {
+      const { page, modals } = setup();
+      const { modal, close } = pickerModal(modals);
+      page.openDatePicker();
+      page.openDatePicker();
+      await vi.waitFor(() => expect(modal.present).toHaveBeenCalled());
+      page.openDatePicker();
+      expect(modals.create).toHaveBeenCalledTimes(1);
+      close({ role: 'cancel' });
+      await vi.waitFor(() => {
+        page.openDatePicker();
+        expect(modals.create).toHaveBeenCalledTimes(2);
+      });
+    });
+
+    it('a picker that cannot open says so, and a later tap opens it', async () => {
+      const { page, modals, toasts } = setup();
+      modals.create.mockRejectedValueOnce(new Error('chunk failed'));
+      page.openDatePicker();
+      await vi.waitFor(() => expect(toasts).toEqual(['Error.Please try again later.']));
+      const { modal } = pickerModal(modals);
+      page.openDatePicker();
+      await vi.waitFor(() => expect(modal.present).toHaveBeenCalled());
     });
 
     it('writes local calendar dates with padded parts', () => {

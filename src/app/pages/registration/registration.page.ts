@@ -1,5 +1,4 @@
-import { Component, ViewChild, inject } from '@angular/core';
-import { IonModal } from '@ionic/angular/ion-modal';
+import { Component, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { RegistrationForm } from '../../models/users';
@@ -7,6 +6,7 @@ import { CommonService } from '../../services/common.service';
 import { FirebaseService, SilentFailure, USER_NOT_FOUND, userMessage } from '../../services/firebase.service';
 import type { PasswordFieldType } from '../../shared/components/password-field/password-field.component';
 import { log } from '../../shared/log';
+import type { DobPickerComponent } from './dob-picker/dob-picker.component';
 
 export type RegistrationMode = 'login' | 'signup';
 
@@ -63,8 +63,6 @@ export class RegistrationPage {
   private readonly common = inject(CommonService);
   private readonly firebase = inject(FirebaseService);
 
-  @ViewChild('dobModal') dobModal?: IonModal;
-
   selectedPage: RegistrationMode = 'login';
   userInfo: RegistrationForm = { name: '', email: '', password: '', address: '', dob: '' };
   passwordType: PasswordFieldType = 'password';
@@ -75,8 +73,17 @@ export class RegistrationPage {
   /** Where the picker opens until a date is chosen: an adult's birthday, not this month. */
   readonly suggestedDob = localCalendarDate(yearsBefore(new Date(), 18));
 
+  /** The date picker's code, loaded once sign-up is chosen; sign-in never needs it. */
+  private picker?: Promise<typeof DobPickerComponent>;
+  /** The picker is being opened or shown: a second tap opens no second one. */
+  private isPickerShown = false;
+
   showPage(page: RegistrationMode): void {
     this.selectedPage = page;
+    // Fetched while the form is filled in, so that the picker opens at once when tapped.
+    if (page === 'signup') {
+      this.loadPicker().catch((error: unknown) => log.debug('date picker not loaded', error));
+    }
   }
 
   changePasswordType(): void {
@@ -101,15 +108,43 @@ export class RegistrationPage {
   dateSelect(value: unknown): void {
     const picked = pickedCalendarDate(value);
     if (picked) this.userInfo.dob = picked;
-    void this.dobModal?.dismiss();
   }
 
   openDatePicker(): void {
-    void this.dobModal?.present();
+    if (this.isPickerShown) return;
+    this.isPickerShown = true;
+    this.showDatePicker()
+      .catch((error: unknown) => {
+        log.error('date picker failed', error);
+        this.toast(TRY_LATER);
+      })
+      .finally(() => (this.isPickerShown = false));
   }
 
-  closeDatePicker(): void {
-    void this.dobModal?.dismiss();
+  /** Shows the picker until it closes; a picked date is written as it closes. */
+  private async showDatePicker(): Promise<void> {
+    const component = await this.loadPicker();
+    const modal = await this.modals.create({
+      component,
+      componentProps: {
+        min: '1900-01-01',
+        max: this.latestDob,
+        value: this.userInfo.dob || this.suggestedDob,
+      },
+      cssClass: 'dob-modal',
+      // The dialog is named by what it asks, for screen readers.
+      htmlAttributes: { 'aria-label': 'Date of birth' },
+    });
+    await modal.present();
+    const { data } = await modal.onWillDismiss();
+    this.dateSelect(data);
+  }
+
+  private loadPicker(): Promise<typeof DobPickerComponent> {
+    // Kept even when it failed: browsers answer a failed import() of the same file alike until
+    // the page is loaded again.
+    this.picker ??= import('./dob-picker/dob-picker.component').then((loaded) => loaded.DobPickerComponent);
+    return this.picker;
   }
 
   async loginUser(): Promise<void> {
