@@ -593,8 +593,11 @@ test.describe('deletion that cannot finish at once', () => {
   }) => {
     const restore = await failCommits(page, /"delete":"[^"]*\/documents\/users\//);
     await confirmDeletion(page);
+    // The document goes in the transaction that leaves the lottery, which the client tries five
+    // times (about ten seconds) before it gives up.
     await app.expectToast(
       'Your profile was not deleted. No connection. Please check your internet connection and try again.',
+      { timeout: 25_000 },
     );
     await expect(page).toHaveURL(/\/profile$/);
     await expect(page.locator('ion-loading')).toHaveCount(0);

@@ -39,7 +39,7 @@
  *   submitSignIn(email, password)            fills the registration screen's sign-in form and submits it
  *   restart()                                reloads the page, keeping storage; waits as start() does
  *   session()                                the parsed "tallybook" record (null when none)
- *   expectToast(text)                        waits for a visible ion-toast containing the text
+ *   expectToast(text, { timeout }?)          waits for a visible ion-toast containing the text
  *   openMenu()                               opens the side menu and waits until it is open
  *   menuEntry(url)                           the menu row of '/home', 'alerts', ... (a Locator)
  *   url                                      where the app is served
@@ -106,8 +106,8 @@ export class App {
     return text === null ? null : (JSON.parse(text) as Record<string, unknown>);
   }
 
-  async expectToast(text: string): Promise<void> {
-    await expect(this.page.locator('ion-toast').filter({ hasText: text }).first()).toBeVisible();
+  async expectToast(text: string, options?: { timeout?: number }): Promise<void> {
+    await expect(this.page.locator('ion-toast').filter({ hasText: text }).first()).toBeVisible(options);
   }
 
   async openMenu(): Promise<void> {

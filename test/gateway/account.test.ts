@@ -485,17 +485,18 @@ describe('deleteEverything', () => {
     const afterStep = [
       { lotteries: ['L3'] },
       { alerts: ['A3', 'G1'] },
+      // The entry, the marker and the document go together: the rules allow no other way out.
       {
         entrants: ['x@example.com', 'frank@example.com', 'count 2'],
         markers: [await markerOf('frank@example.com')],
+        users: ['frank@example.com'],
       },
-      { users: ['frank@example.com'] },
     ];
     return Object.assign(all, ...afterStep.slice(0, steps));
   }
 
   async function expectAllGone(client: TestClient): Promise<void> {
-    expect(await held()).toEqual(await heldAfter(4));
+    expect(await held()).toEqual(await heldAfter(3));
     expect(await accountExists('erin@example.com')).toBe(false);
     expect(await accountExists('frank@example.com')).toBe(true);
     // The session record is the screen's business.
@@ -527,6 +528,24 @@ describe('deleteEverything', () => {
     expect(await accountExists('erin@example.com')).toBe(false);
   });
 
+  it('takes out every entry the user holds from before the markers, the later ones after the document', async () => {
+    const client = await erinWithData();
+    const again = { ...entrant('erin@example.com'), dateAdded: 'Sat, Jun 6, 2020 9:15 AM' };
+    await seed(LOTTERY, {
+      currentLotteryId: 41,
+      dateAdded: 'Fri, Jun 5, 2020 8:05 PM',
+      totalParticipant: 4,
+      participantList: [
+        entrant('erin@example.com'),
+        entrant('x@example.com'),
+        again,
+        entrant('frank@example.com'),
+      ],
+    });
+    await client.gateway.deleteEverything({ email: 'erin@example.com' });
+    await expectAllGone(client);
+  });
+
   it('completes for a user without lotteries or alerts', async () => {
     await makeAccount('gina@example.com');
     const { gateway } = await signedInClient(pool, 'gina@example.com');
@@ -543,12 +562,12 @@ describe('deleteEverything', () => {
     ['the alert query', () => failFirestore(queryOf('alerts')), 'unavailable', 1],
     ['an alert deletion', () => failFirestore(deletionIn('alerts')), 'unavailable', 1],
     ['leaving the current lottery', () => failFirestore(writeIn('currentLottery')), 'unavailable', 2],
-    ['the user document deletion', () => failFirestore(deletionIn('users')), 'unavailable', 3],
+    ['the user document deletion', () => failFirestore(deletionIn('users')), 'unavailable', 2],
     [
       'the account deletion, for want of a connection',
       () => refuseAuth(accountDeletion, 'NETWORK_REQUEST_FAILED'),
       'auth/network-request-failed',
-      4,
+      3,
     ],
   ])(
     'stops when %s fails, keeps the account signed in, and the next run finishes',

@@ -4,8 +4,18 @@ import {
   assertSucceeds,
   initializeTestEnvironment,
 } from '@firebase/rules-unit-testing';
-import { type Firestore, deleteDoc, doc, getDoc, setDoc, updateDoc, writeBatch } from 'firebase/firestore';
-import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
+import {
+  type Firestore,
+  arrayUnion,
+  deleteDoc,
+  doc,
+  getDoc,
+  increment,
+  setDoc,
+  updateDoc,
+  writeBatch,
+} from 'firebase/firestore';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { lotteryEntryPath } from '../../src/app/models/lottery-entries';
 import { participationMarkerId } from '../../src/app/models/lottery-key';
 import { longDateText } from '../../src/app/shared/date-text';
@@ -133,8 +143,17 @@ describe('a user document belongs to the account that registered it', () => {
 });
 
 describe('leaving the current lottery', () => {
+  interface Leaving {
+    list?: unknown[];
+    count?: number;
+    marker?: boolean;
+    markerOf?: string;
+    /** Keeps the user document: a leave outside a profile's deletion. */
+    keepsProfile?: boolean;
+  }
+
   const leave =
-    (changes: { list?: unknown[]; count?: number; marker?: boolean; markerOf?: string } = {}): Attempt =>
+    (changes: Leaving = {}): Attempt =>
     async (f) => {
       const batch = writeBatch(f);
       batch.update(doc(f, LOTTERY), {
@@ -147,29 +166,39 @@ describe('leaving the current lottery', () => {
           : annMarker;
         batch.delete(doc(f, marker));
       }
+      if (!changes.keepsProfile) batch.delete(doc(f, 'users', ANN));
       return batch.commit();
     };
 
   // The entries model: Ann's entry is a document of its own, and not in the list.
-  const leaveEntries =
-    (changes: { marker?: boolean } = {}): Attempt =>
-    async (f) => {
-      await env.withSecurityRulesDisabled(async (context) => {
-        const admin = context.firestore() as unknown as Firestore;
-        await setDoc(doc(admin, await lotteryEntryPath(LOTTERY_DOC, '=41', ANN)), {
-          ...entry(ANN),
-          lotteryId: 41,
-        });
-        await updateDoc(doc(admin, LOTTERY), { participantList: [LIST[0], LIST[2]], totalParticipant: 2 });
+  const toEntriesModel = () =>
+    env.withSecurityRulesDisabled(async (context) => {
+      const admin = context.firestore() as unknown as Firestore;
+      await setDoc(doc(admin, await lotteryEntryPath(LOTTERY_DOC, '=41', ANN)), {
+        ...entry(ANN),
+        lotteryId: 41,
       });
+      await updateDoc(doc(admin, LOTTERY), { participantList: [LIST[0], LIST[2]], totalParticipant: 2 });
+    });
+  const leaveEntries =
+    (changes: Pick<Leaving, 'marker' | 'keepsProfile'> = {}): Attempt =>
+    async (f) => {
+      await toEntriesModel();
       const batch = writeBatch(f);
       batch.delete(doc(f, await lotteryEntryPath(LOTTERY_DOC, '=41', ANN)));
       if (changes.marker !== false) batch.delete(doc(f, annMarker));
+      if (!changes.keepsProfile) batch.delete(doc(f, 'users', ANN));
       return batch.commit();
     };
 
   it.each<[string, Actor, Attempt, 'allowed' | 'denied']>([
-    ['takes out its entry, one off the count and its marker', 'owner', leave(), 'allowed'],
+    ['takes out its entry, one off the count and its marker with its document', 'owner', leave(), 'allowed'],
+    [
+      'takes out its entry, one off the count and its marker, keeping its document',
+      'owner',
+      leave({ keepsProfile: true }),
+      'denied',
+    ],
     ['keeps its marker', 'owner', leave({ marker: false }), 'denied'],
     ['keeps the count', 'owner', leave({ count: 3 }), 'denied'],
     ['lowers the count by two', 'owner', leave({ count: 1 }), 'denied'],
@@ -178,10 +207,103 @@ describe('leaving the current lottery', () => {
     ['reorders the others', 'owner', leave({ list: [LIST[2], LIST[0]] }), 'denied'],
     ["takes out Ann's entry with Ann's marker", 'other', leave(), 'denied'],
     ['deletes its marker alone', 'owner', (f) => deleteDoc(doc(f, annMarker)), 'denied'],
-    ['deletes its entry document with its marker', 'owner', leaveEntries(), 'allowed'],
+    [
+      'deletes its marker with its document, leaving its entry',
+      'owner',
+      async (f) => {
+        const batch = writeBatch(f);
+        batch.delete(doc(f, annMarker));
+        batch.delete(doc(f, 'users', ANN));
+        return batch.commit();
+      },
+      'denied',
+    ],
+    ['deletes its entry document with its marker and its document', 'owner', leaveEntries(), 'allowed'],
+    [
+      'deletes its entry document with its marker, keeping its document',
+      'owner',
+      leaveEntries({ keepsProfile: true }),
+      'denied',
+    ],
     ['deletes its entry document, keeping its marker', 'owner', leaveEntries({ marker: false }), 'denied'],
     ["deletes Ann's entry document with Ann's marker", 'other', leaveEntries(), 'denied'],
   ])('a user who %s, as the %s', async (_case, actor, attempt, expected) =>
     expectOutcome(actor, attempt, expected),
   );
+
+  // Ann's ticket again after leaving, as the app's participation writes it in each model.
+  const rejoin =
+    (model: 'list' | 'entries'): Attempt =>
+    async (f) => {
+      const batch = writeBatch(f);
+      const ticket = { name: 'Test User', email: ANN, dateAdded: longDateText() };
+      if (model === 'list') {
+        batch.update(doc(f, LOTTERY), {
+          participantList: arrayUnion(ticket),
+          totalParticipant: increment(1),
+        });
+      } else {
+        batch.set(doc(f, await lotteryEntryPath(LOTTERY_DOC, '=41', ANN)), { ...ticket, lotteryId: 41 });
+      }
+      batch.set(doc(f, annMarker), { lotteryId: '=41', lotteryDoc: LOTTERY_DOC });
+      batch.update(doc(f, 'users', ANN), {
+        totalWatchedVideo: increment(1),
+        lastWatchedVideoTime: longDateText(),
+        lastWatchedLotteryId: 41,
+      });
+      return batch.commit();
+    };
+
+  /** Ann's video count and the places Ann holds in the lottery, in the list and as entry documents. */
+  async function annHolds(): Promise<{ videos: unknown; places: number }> {
+    let held = { videos: undefined as unknown, places: 0 };
+    await env.withSecurityRulesDisabled(async (context) => {
+      const admin = context.firestore() as unknown as Firestore;
+      const user = await getDoc(doc(admin, 'users', ANN));
+      const list = ((await getDoc(doc(admin, LOTTERY))).get('participantList') ?? []) as { email: string }[];
+      const own = await getDoc(doc(admin, await lotteryEntryPath(LOTTERY_DOC, '=41', ANN)));
+      held = {
+        videos: user.get('totalWatchedVideo'),
+        places: list.filter((entrant) => entrant.email === ANN).length + (own.exists() ? 1 : 0),
+      };
+    });
+    return held;
+  }
+
+  describe.each(['list', 'entries'] as const)('and joining again, in the %s model', (model) => {
+    beforeEach(async () => {
+      if (model === 'entries') await toEntriesModel();
+      // Ann took part once: one video.
+      await env.withSecurityRulesDisabled((context) =>
+        updateDoc(doc(context.firestore() as unknown as Firestore, `users/${ANN}`), { totalWatchedVideo: 1 }),
+      );
+    });
+    const leaving = (keepsProfile: boolean) =>
+      model === 'list' ? leave({ keepsProfile }) : leaveEntries({ keepsProfile });
+
+    it('cannot leave and join again while keeping its document, so its count stays', async () => {
+      await expectOutcome('owner', leaving(true), 'denied');
+      await expectOutcome('owner', rejoin(model), 'denied');
+      expect(await annHolds()).toEqual({ videos: 1, places: 1 });
+    });
+
+    it('joins again after its deletion only through a new registration, which counts from 0', async () => {
+      await expectOutcome('owner', leaving(false), 'allowed');
+      expect(await annHolds()).toEqual({ videos: undefined, places: 0 });
+      await expectOutcome('owner', rejoin(model), 'denied');
+
+      await expectOutcome(
+        'owner',
+        (f) =>
+          setDoc(doc(f, 'users', ANN), {
+            ...userDoc(ANN, 'uid-ann'),
+            registeredDate: longDateText(),
+            updatedDate: longDateText(),
+          }),
+        'allowed',
+      );
+      await expectOutcome('owner', rejoin(model), 'allowed');
+      expect(await annHolds()).toEqual({ videos: 1, places: 1 });
+    });
+  });
 });

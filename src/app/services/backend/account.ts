@@ -12,7 +12,6 @@ import {
 import {
   type DocumentData,
   type Firestore,
-  deleteDoc,
   doc,
   getDoc,
   runTransaction,
@@ -189,8 +188,8 @@ export class AccountBackend {
   // deletion
 
   /**
-   * Removes the user's won lotteries, alerts, entry in the current lottery (with its marker),
-   * document and, last, the account.
+   * Removes the user's won lotteries, alerts, entry in the current lottery (with its marker)
+   * together with the document, and, last, the account.
    * Every read goes to the server. The first failed step ends it with that failure; everything
    * before it stays done, and the next run finds less to do.
    */
@@ -223,8 +222,7 @@ export class AccountBackend {
       const found = await step(`${collectionName} query`, () => records.query(collectionName, field, email));
       await step(`${collectionName} deletion`, () => records.deleteById(collectionName, found));
     }
-    await step('leaving the current lottery', () => this.leaveCurrentLottery(email));
-    await step('user document deletion', () => deleteDoc(this.userRef(email)));
+    await step('leaving the current lottery with the user document', () => this.leaveCurrentLottery(email));
     await step('account deletion', () => deleteUser(account));
   }
 
@@ -270,22 +268,29 @@ export class AccountBackend {
   /**
    * Takes the user out of the current lottery: the entry in its list (with one off the count) and,
    * in the entries model, the entry document, each with the user's marker of that lottery, in one
-   * transaction; done when neither holds anything of the user.
+   * transaction; done when neither holds anything of the user. The first transaction deletes the
+   * user document too: the rules let a user leave a lottery only with the profile, so that leaving
+   * and joining again cannot add videos.
    */
   private async leaveCurrentLottery(email: string): Promise<void> {
     for (let round = 0; round < MAX_OWN_ENTRIES; round++) {
-      if (await this.leaveOnce(email)) return;
+      if (await this.leaveOnce(email, round === 0)) return;
     }
     throw new Error('the current lottery still holds entries of the user');
   }
 
-  /** One entry of the user out; true when there was none left. */
-  private leaveOnce(email: string): Promise<boolean> {
+  /** One entry of the user out (and the document, when told); true when there was none left. */
+  private leaveOnce(email: string, withDocument: boolean): Promise<boolean> {
     const { firestore, currentLotteryDocId } = this.host;
     const lotteryRef = doc(firestore, 'currentLottery', currentLotteryDocId);
     return runTransaction(firestore, async (transaction) => {
+      // After the reads: a transaction does all its reads before its first write.
+      const withUser = <T>(done: T): T => {
+        if (withDocument) transaction.delete(this.userRef(email));
+        return done;
+      };
       const snapshot = await transaction.get(lotteryRef);
-      if (!snapshot.exists()) return true;
+      if (!snapshot.exists()) return withUser(true);
       const lottery = snapshot.data() as CurrentLotteryRecord;
       const key = lotteryKey(lottery.currentLotteryId ?? null);
       const list: ParticipantEntry[] = Array.isArray(lottery.participantList) ? lottery.participantList : [];
@@ -295,7 +300,7 @@ export class AccountBackend {
           ? undefined
           : doc(firestore, await lotteryEntryPath(currentLotteryDocId, key, email));
       const entry = entryRef ? await transaction.get(entryRef) : undefined;
-      if (index === -1 && !entry?.exists()) return true;
+      if (index === -1 && !entry?.exists()) return withUser(true);
 
       const markerRef =
         key === undefined
@@ -311,7 +316,7 @@ export class AccountBackend {
         transaction.delete(entryRef);
       }
       if (markerRef && marker?.exists()) transaction.delete(markerRef);
-      return false;
+      return withUser(false);
     });
   }
 
