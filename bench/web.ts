@@ -293,8 +293,11 @@ export function bundleReport(dir: string): string[] {
     '|---|---|---|---|',
     line(`initial (${initial.size} files)`, sizes(browserDir, initial)),
     line('before registration is usable', sizes(browserDir, withScreen('RegistrationPageModule'))),
-    // A signed-in start loads the backend client beside the home screen.
-    line('before home is usable', sizes(browserDir, withScreen('HomePageModule', 'FirebaseBackend'))),
+    // A signed-in start loads the backend client and the side menu beside the home screen.
+    line(
+      'before home is usable',
+      sizes(browserDir, withScreen('HomePageModule', 'FirebaseBackend', 'SideMenuComponent')),
+    ),
     '',
     'Largest contributors to the initial JS (raw, minified, before chunks are merged):',
     ...[...contributors.entries()]

@@ -1,10 +1,8 @@
 import { DOCUMENT } from '@angular/common';
-import { Component, inject } from '@angular/core';
-import { MenuController } from '@ionic/angular/menu-controller';
+import { Component, type Type, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
-import type { MenuEntry } from './models/records';
 import { Users } from './models/users';
 import { AppFlags } from './platform/app-flags';
 import { HARDWARE_BACK_BUTTON } from './platform/back-button';
@@ -18,7 +16,6 @@ import { log } from './shared/log';
 @Component({
   selector: 'app-root',
   templateUrl: 'app.component.html',
-  styleUrls: ['app.component.scss'],
   standalone: false,
 })
 export class AppComponent {
@@ -31,12 +28,12 @@ export class AppComponent {
   private readonly userService = inject(UserService);
   private readonly translate = inject(TranslateService);
   private readonly nav = inject(NavController);
-  private readonly menu = inject(MenuController);
   private readonly document = inject(DOCUMENT);
 
   user: Users = new Users();
-  activePageUrl = '/home';
-  navigate: MenuEntry[] = [];
+  /** The side menu's component, once a signed-in user was seen; loaded apart from the first bundle. */
+  readonly sideMenu = signal<Type<unknown> | undefined>(undefined);
+  private sideMenuLoad?: Promise<void>;
 
   constructor() {
     this.platform
@@ -46,10 +43,12 @@ export class AppComponent {
       // index.html's splash covers the page until the first screen shows, or start-up gave up.
       .finally(() => this.document.getElementById('app-shell')?.remove());
     // Listen before the platform is ready, so that no delivery is missed.
-    this.common.refreshUserAppComponent.listen((user) => (this.user = user));
+    this.common.refreshUserAppComponent.listen((user) => {
+      this.user = user;
+      void this.loadSideMenu();
+    });
     // Screen readers pick their voice from the page's language.
     this.translate.onLangChange.subscribe(({ lang }) => (this.document.documentElement.lang = lang));
-    this.sideMenu();
   }
 
   async initializeApp(): Promise<void> {
@@ -69,6 +68,7 @@ export class AppComponent {
     });
     if (record.isLoggedIn === true) {
       this.user = record;
+      void this.loadSideMenu();
       // Home reads the backend at once: its client loads beside the screen, not after it.
       this.firebase.preload();
       await this.nav.navigateRoot('home');
@@ -77,24 +77,14 @@ export class AppComponent {
     }
   }
 
-  sideMenu(): void {
-    const icon = (name: string) => `assets/fontsIcon/${name}.svg`;
-    this.navigate = [
-      { title: 'HOME', url: '/home', icon: icon('ios-home-solid') },
-      { title: 'ALERTS', url: '/alerts', icon: icon('ios-bell-solid-menu') },
-      { title: 'HELP', url: '/help', icon: icon('ios-menu-contrast') },
-      { title: 'WINNING_HISTORY', url: '/winning-history', icon: icon('ios-menu-history') },
-      { title: 'SETTING', url: '/setting', icon: icon('ios-menu-settings') },
-    ];
-  }
-
-  openPage(entry: MenuEntry): void {
-    this.nav.navigateForward(entry.url).catch((error: unknown) => log.error('navigation failed', error));
-    this.activePageUrl = entry.url;
-    void this.closeMenu();
-  }
-
-  closeMenu(): Promise<boolean> {
-    return this.menu.close();
+  /** Loads the side menu once; it stays for the rest of the session, signed in or not. */
+  loadSideMenu(): Promise<void> {
+    this.sideMenuLoad ??= import('./shared/components/side-menu/side-menu.component')
+      .then(({ SideMenuComponent }) => this.sideMenu.set(SideMenuComponent))
+      .catch((error: unknown) => {
+        this.sideMenuLoad = undefined;
+        log.error('the side menu could not be loaded', error);
+      });
+    return this.sideMenuLoad;
   }
 }

@@ -3,15 +3,7 @@ import { NgModule, inject, provideZoneChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import {
   type TranslateLoader,
@@ -39,21 +31,7 @@ export function createTranslateLoader(): TranslateLoader {
 
 @NgModule({
   declarations: [AppComponent, StatusBannerComponent],
-  imports: [
-    BrowserModule,
-    AppRoutingModule,
-    TranslatePipe,
-    IonApp,
-    IonContent,
-    IonHeader,
-    IonIcon,
-    IonItem,
-    IonLabel,
-    IonList,
-    IonMenu,
-    IonRouterOutlet,
-    IonToolbar,
-  ],
+  imports: [BrowserModule, AppRoutingModule, TranslatePipe, IonApp, IonRouterOutlet],
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideIonic(),
