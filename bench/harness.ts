@@ -3,6 +3,7 @@
  * which the whole crowd takes part at once.
  */
 import '@angular/compiler';
+import { readFileSync, readdirSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import type { Environment } from '../src/app/models/backend-settings';
 import type { ParticipantEntry } from '../src/app/models/records';
@@ -104,6 +105,58 @@ export async function signedInCrowd(count: number, settings: Environment, prefix
   }
 }
 
+/**
+ * The Firestore emulator's process (a Java program started with its port) on a system with /proc,
+ * so that a run can say how much processor time the emulator spent; undefined elsewhere.
+ */
+function emulatorProcess(): string | undefined {
+  const port = process.env['FIRESTORE_EMULATOR_HOST']?.split(':').pop();
+  try {
+    return readdirSync('/proc')
+      .filter((entry) => /^\d+$/.test(entry))
+      .find((pid) => {
+        try {
+          const command = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+          return command.some((arg) => arg.includes('CloudFirestore')) && command.includes(`--port=${port}`);
+        } catch {
+          return false;
+        }
+      });
+  } catch {
+    return undefined;
+  }
+}
+
+/** Processor time a process has used so far, in milliseconds (user and system, all threads). */
+function processorMs(pid: string): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  // utime and stime, fields 14 and 15 of stat, in clock ticks of 10 ms on Linux.
+  return (Number(fields[11]) + Number(fields[12])) * 10;
+}
+
+/** Processor time while a crowd runs: the emulator's, and this process's (which hosts every device). */
+export interface Processor {
+  emulatorMs?: number;
+  clientMs: number;
+  /** The share of the time this process's event loop was busy. */
+  clientLoop: number;
+}
+
+function processorMeter(): () => Processor {
+  const pid = emulatorProcess();
+  const emulatorBefore = pid ? processorMs(pid) : undefined;
+  const clientBefore = process.cpuUsage();
+  const loopBefore = performance.eventLoopUtilization();
+  return () => {
+    const client = process.cpuUsage(clientBefore);
+    return {
+      emulatorMs: pid && emulatorBefore !== undefined ? processorMs(pid) - emulatorBefore : undefined,
+      clientMs: (client.user + client.system) / 1000,
+      clientLoop: performance.eventLoopUtilization(loopBefore).utilization,
+    };
+  };
+}
+
 /** What the store holds after a run: the addresses of its entries and its own count. */
 export interface Stored {
   emails: string[];
@@ -121,6 +174,9 @@ export interface CrowdOutcome {
   p95: number;
   max: number;
   wall: number;
+  /** Participations per second over the whole crowd. */
+  throughput: number;
+  processor: Processor;
 }
 
 /**
@@ -133,6 +189,7 @@ export async function participateAtOnce(
   stored: () => Promise<Stored>,
 ): Promise<CrowdOutcome> {
   const dateAdded = longDateText();
+  const processor = processorMeter();
   const started = performance.now();
   const outcomes = await Promise.all(
     crowd.clients.map(async (client, i) => {
@@ -149,6 +206,7 @@ export async function participateAtOnce(
     }),
   );
   const wall = performance.now() - started;
+  const spent = processor();
   const held = await stored();
   const distinct = new Set(held.emails);
   const latencies = outcomes.map((outcome) => outcome.ms).sort((a, b) => a - b);
@@ -164,7 +222,21 @@ export async function participateAtOnce(
     p95: percentile(latencies, 0.95),
     max: latencies[latencies.length - 1] ?? NaN,
     wall,
+    throughput: (crowd.clients.length / wall) * 1000,
+    processor: spent,
   };
+}
+
+/** The processor figures of a crowd as one line: emulator and client time, per participation. */
+export function processorText(run: CrowdOutcome): string {
+  const { emulatorMs, clientMs, clientLoop } = run.processor;
+  const share = (ms: number) => `${((ms / run.wall) * 100).toFixed(0)} %`;
+  const emulator =
+    emulatorMs === undefined
+      ? 'emulator –'
+      : `emulator ${(emulatorMs / 1000).toFixed(1)} s (${share(emulatorMs)} of one core, ` +
+        `${(emulatorMs / run.clients).toFixed(1)} ms per participation)`;
+  return `${emulator}; client ${(clientMs / 1000).toFixed(1)} s (${share(clientMs)}, event loop busy ${(clientLoop * 100).toFixed(0)} %)`;
 }
 
 /** Runs a benchmark to its end and exits: 0 when done, 1 with the message when not. */

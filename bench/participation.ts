@@ -10,7 +10,7 @@
  */
 import { lotteryKey, participationMarkerId } from '../src/app/models/lottery-key';
 import type { ParticipantEntry } from '../src/app/models/records';
-import { participateAtOnce, signedInCrowd, withEmulators, runToExit } from './harness';
+import { participateAtOnce, processorText, signedInCrowd, withEmulators, runToExit } from './harness';
 
 interface Options {
   clients: number;
@@ -80,6 +80,8 @@ async function main(): Promise<void> {
       console.log(`latency p50: ${outcome.p50.toFixed(0)} ms`);
       console.log(`latency p95: ${outcome.p95.toFixed(0)} ms`);
       console.log(`latency max: ${outcome.max.toFixed(0)} ms, all done in ${outcome.wall.toFixed(0)} ms`);
+      console.log(`per second:  ${outcome.throughput.toFixed(0)}`);
+      console.log(`processor:   ${processorText(outcome)}`);
     } finally {
       await crowd.dispose();
       const key = lotteryKey(run)!;

@@ -1,13 +1,21 @@
 /**
  * What one device pays as a lottery grows, and how participation holds up under a crowd.
  *
- *   npm run bench:scale -- [--list 0,1000,5000,9000] [--clients 200,1000]
+ *   npm run bench:scale -- [--list 0,1000,5000,9000] [--clients 200,1000] [--warmup 2] [--in-flight 32]
  *
  * For each size N it seeds N participants through the Admin SDK and measures, at the HTTP layer
  * between the client SDK and the Firestore emulator (a counting proxy), the requests and bytes of
  * one home open (the current lottery and the user's document) and of one ticket (the user's three
  * participation fields and the participation). Then, for each crowd size, that many devices take
- * part at the same moment in a fresh lottery: latency p50/p95, failures and doubled entries.
+ * part at the same moment in a fresh lottery: latency p50/p95, failures and doubled entries, and
+ * the processor time of the emulator and of this process.
+ *
+ * A freshly started emulator runs its first thousands of commits in code its Java runtime has not
+ * compiled yet, at several times the cost: each crowd first takes part `--warmup` times in lotteries
+ * of their own, unmeasured. The emulator serialises its lock bookkeeping over all requests it holds,
+ * so its cost per request grows with the number in flight; the proxy in front of it lets
+ * `--in-flight` requests through at once and queues the rest, as a server's front end does (the
+ * queueing counts in each device's latency; 0 lets every request through at once).
  *
  * Starts its own emulators on free ports (or uses those named by FIRESTORE_EMULATOR_HOST and
  * FIREBASE_AUTH_EMULATOR_HOST) and works on a lottery document and accounts of its own.
@@ -25,6 +33,7 @@ import {
   type CrowdOutcome,
   type Stored,
   participateAtOnce,
+  processorText,
   signedInCrowd,
   withEmulators,
   runToExit,
@@ -35,13 +44,15 @@ interface Options {
   entries: number[];
   models: ParticipationModel[];
   clients: number[];
+  warmup: number;
+  inFlight: number;
   authPort?: number;
   firestorePort?: number;
 }
 
 const USAGE =
   'usage: [--models list,entries] [--list N,N,...] [--entries N,N,...] [--clients N,N,...] ' +
-  '[--auth-port N] [--firestore-port N]';
+  '[--warmup N] [--in-flight N] [--auth-port N] [--firestore-port N]';
 
 function numbers(flag: string, text: string | undefined, least: number): number[] {
   const values = (text ?? '').split(',').map(Number);
@@ -57,6 +68,8 @@ function parseArgs(argv: string[]): Options {
     entries: [0, 10_000, 100_000],
     models: ['list', 'entries'],
     clients: [200, 1000],
+    warmup: 2,
+    inFlight: 32,
   };
   for (let i = 0; i < argv.length; i += 2) {
     const value = argv[i + 1];
@@ -77,6 +90,12 @@ function parseArgs(argv: string[]): Options {
       }
       case '--clients':
         options.clients = numbers('--clients', value, 1);
+        break;
+      case '--warmup':
+        options.warmup = numbers('--warmup', value, 0)[0];
+        break;
+      case '--in-flight':
+        options.inFlight = numbers('--in-flight', value, 0)[0];
         break;
       case '--auth-port':
         options.authPort = numbers('--auth-port', value, 1)[0];
@@ -215,18 +234,23 @@ function printSize(row: SizeFigures): void {
   console.log(`| ${row.size} | ${cost(row.home)} | ${cost(row.ticket)} | ${row.recorded ? 'yes' : 'NO'} |`);
 }
 
-function printCrowdsHeader(model: Model): void {
-  console.log(`\n${model.name} model: devices taking part at the same moment`);
-  console.log('| clients | p50 | p95 | max | failed | doubled | recorded | count |');
-  console.log('|---|---|---|---|---|---|---|---|');
+function printCrowdsHeader(model: Model, options: Options): void {
+  const inFlight = options.inFlight ? `at most ${options.inFlight} requests in flight` : 'no limit in flight';
+  console.log(
+    `\n${model.name} model: devices taking part at the same moment ` +
+      `(after ${options.warmup} unmeasured rounds; ${inFlight})`,
+  );
+  console.log('| clients | p50 | p95 | max | failed | doubled | recorded | count | per second |');
+  console.log('|---|---|---|---|---|---|---|---|---|');
 }
 
 function printCrowd(run: CrowdOutcome): void {
   const failed = `${run.failed}${run.reasons.length ? ` (${run.reasons.join(', ')})` : ''}`;
   console.log(
     `| ${run.clients} | ${run.p50.toFixed(0)} ms | ${run.p95.toFixed(0)} ms | ${run.max.toFixed(0)} ms ` +
-      `| ${failed} | ${run.doubled} | ${run.recorded} | ${run.stored.total} |`,
+      `| ${failed} | ${run.doubled} | ${run.recorded} | ${run.stored.total} | ${run.throughput.toFixed(0)} |`,
   );
+  console.log(`  processor: ${processorText(run)}`);
 }
 
 async function main(): Promise<void> {
@@ -237,7 +261,10 @@ async function main(): Promise<void> {
     const { startTrafficMeter } = await import('../test/support/traffic');
 
     const run = Date.now();
-    const meter = await startTrafficMeter(firestoreHost());
+    // Sockets of the proxy to the emulator: at most that many requests in flight.
+    const meter = await startTrafficMeter(firestoreHost(), {
+      upstreamSockets: options.inFlight || Infinity,
+    });
     const ref = adminDb().doc(`currentLottery/Scale${run}`);
     const base = emulatorEnvironment();
     const settings: Environment = {
@@ -257,11 +284,16 @@ async function main(): Promise<void> {
         for (const size of model.sizes) {
           printSize(await measureSize(model, meter, modelSettings, ref, size, ++lotteryId));
         }
-        printCrowdsHeader(model);
+        printCrowdsHeader(model, options);
         for (const clients of options.clients) {
-          await model.open(ref, ++lotteryId, 0);
-          const crowd = await signedInCrowd(clients, modelSettings, `crowd-${model.name}-${lotteryId}`);
+          const crowd = await signedInCrowd(clients, modelSettings, `crowd-${model.name}-${lotteryId + 1}`);
           try {
+            // Each round in a lottery of its own: every device takes part once per lottery.
+            for (let round = 0; round < options.warmup; round++) {
+              await model.open(ref, ++lotteryId, 0);
+              await participateAtOnce(crowd, lotteryId, () => model.stored(ref));
+            }
+            await model.open(ref, ++lotteryId, 0);
             printCrowd(await participateAtOnce(crowd, lotteryId, () => model.stored(ref)));
           } finally {
             await crowd.dispose();

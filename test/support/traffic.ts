@@ -32,9 +32,12 @@ function headerBytes(startLine: string, rawHeaders: string[]): number {
  * A loopback HTTP proxy in front of the Firestore emulator that counts what a client sends and
  * receives, as the client's network would: bodies as they travel (compressed if they are).
  */
-export async function startTrafficMeter(target: HostPort): Promise<TrafficMeter> {
+export async function startTrafficMeter(
+  target: HostPort,
+  { upstreamSockets = 256 }: { upstreamSockets?: number } = {},
+): Promise<TrafficMeter> {
   const counted: Traffic = { requests: 0, bytesUp: 0, bytesDown: 0 };
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
+  const agent = new http.Agent({ keepAlive: true, maxSockets: upstreamSockets });
 
   const server = http.createServer((request, response) => {
     counted.requests++;
