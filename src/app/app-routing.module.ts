@@ -14,14 +14,8 @@ export const routes: Routes = [
   },
   {
     path: 'registration',
-    // Its reset dialog is a modal: the controller (and Ionic's modal code) loads with the screen.
     loadChildren: () =>
-      Promise.all([
-        import('./pages/registration/registration.module'),
-        import('@ionic/angular/modal-controller'),
-      ]).then(([{ RegistrationPageModule }, { ModalController }]) => [
-        { path: '', providers: [ModalController], loadChildren: () => RegistrationPageModule },
-      ]),
+      import('./pages/registration/registration.module').then((m) => m.RegistrationPageModule),
   },
   {
     path: 'setting',

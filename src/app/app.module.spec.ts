@@ -1,13 +1,11 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { PreloadingStrategy, ROUTES, type Routes } from '@angular/router';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { PreloadingStrategy, ROUTES } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
 import { AppRoutingModule, routes } from './app-routing.module';
 import { createTranslateLoader } from './app.module';
 import { NextScreenPreloading } from './next-screen-preloading';
-import { RegistrationPageModule } from './pages/registration/registration.module';
 
 describe('route table', () => {
   it('names the ten screens in order, with no empty path and no fallback', () => {
@@ -36,13 +34,6 @@ describe('route table', () => {
     expect(routes.filter((route) => route.data).map((route) => [route.path, route.data])).toEqual([
       ['home', { preloadAfter: 'registration' }],
     ]);
-  });
-
-  it('loads the modal controller with the registration screen, for its reset dialog', async () => {
-    const registration = routes.find((route) => route.path === 'registration')!;
-    const [screen] = (await registration.loadChildren!()) as Routes;
-    expect(screen.providers).toEqual([ModalController]);
-    expect(screen.loadChildren!()).toBe(RegistrationPageModule);
   });
 });
 

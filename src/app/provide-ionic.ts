@@ -10,8 +10,8 @@ import { initialize } from '@ionic/core/components';
 
 /**
  * Ionic's start-up as `provideIonicAngular()` does it, without its modal and popover controllers:
- * those bring their overlays' code into every start. The screens that open a modal provide the
- * controller themselves; nothing here uses a popover.
+ * those bring their overlays' code into every start. A screen that opens a modal loads the
+ * controller with its first one (ModalLoader); nothing here uses a popover.
  */
 export function provideIonic(): EnvironmentProviders {
   return makeEnvironmentProviders([

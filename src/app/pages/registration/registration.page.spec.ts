@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { RegistrationForm, Users } from '../../models/users';
 import { providePlatformSeams } from '../../platform';
 import { CommonService } from '../../services/common.service';
 import { AccountFailure, FirebaseService, SilentFailure } from '../../services/firebase.service';
 import { ToastService } from '../../services/toast.service';
+import { ModalLoader } from '../../shared/modal-loader';
 import { ForgotPassowrdPage } from '../forgot-passowrd/forgot-passowrd.page';
 import { DobPickerComponent } from './dob-picker/dob-picker.component';
 import { RegistrationPage, localCalendarDate, pickedCalendarDate, yearsBefore } from './registration.page';
@@ -28,7 +28,7 @@ function setup() {
     providers: [
       ...providePlatformSeams(false),
       { provide: NavController, useValue: nav },
-      { provide: ModalController, useValue: modals },
+      { provide: ModalLoader, useValue: { load: async () => modals } },
       { provide: FirebaseService, useValue: firebase },
       {
         provide: ToastService,

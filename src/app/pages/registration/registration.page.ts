@@ -1,11 +1,11 @@
 import { Component, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { RegistrationForm } from '../../models/users';
 import { CommonService } from '../../services/common.service';
 import { FirebaseService, SilentFailure, USER_NOT_FOUND, userMessage } from '../../services/firebase.service';
 import type { PasswordFieldType } from '../../shared/components/password-field/password-field.component';
 import { log } from '../../shared/log';
+import { ModalLoader } from '../../shared/modal-loader';
 import type { DobPickerComponent } from './dob-picker/dob-picker.component';
 
 export type RegistrationMode = 'login' | 'signup';
@@ -59,7 +59,7 @@ export function signInFailureText(error: unknown): string {
 })
 export class RegistrationPage {
   private readonly nav = inject(NavController);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(ModalLoader);
   private readonly common = inject(CommonService);
   private readonly firebase = inject(FirebaseService);
 
@@ -82,7 +82,9 @@ export class RegistrationPage {
     this.selectedPage = page;
     // Fetched while the form is filled in, so that the picker opens at once when tapped.
     if (page === 'signup') {
-      this.loadPicker().catch((error: unknown) => log.debug('date picker not loaded', error));
+      Promise.all([this.loadPicker(), this.modals.load()]).catch((error: unknown) =>
+        log.debug('date picker not loaded', error),
+      );
     }
   }
 
@@ -92,11 +94,11 @@ export class RegistrationPage {
 
   /** Opens the reset dialog over this screen; nothing here waits for it. */
   forgetPasswordModal(): void {
-    // The dialog's module is loaded when it is first opened, not with the first screen.
-    import('../forgot-passowrd/forgot-passowrd.module')
-      .then(({ ForgotPassowrdPage }) =>
+    // The dialog's module and Ionic's modal code load when it is first opened, side by side.
+    Promise.all([import('../forgot-passowrd/forgot-passowrd.module'), this.modals.load()])
+      .then(([{ ForgotPassowrdPage }, modals]) =>
         // The dialog is named by its title, for screen readers.
-        this.modals.create({
+        modals.create({
           component: ForgotPassowrdPage,
           htmlAttributes: { 'aria-label': 'Reset Password' },
         }),
@@ -123,8 +125,8 @@ export class RegistrationPage {
 
   /** Shows the picker until it closes; a picked date is written as it closes. */
   private async showDatePicker(): Promise<void> {
-    const component = await this.loadPicker();
-    const modal = await this.modals.create({
+    const [component, modals] = await Promise.all([this.loadPicker(), this.modals.load()]);
+    const modal = await modals.create({
       component,
       componentProps: {
         min: '1900-01-01',
