@@ -293,11 +293,9 @@ export function bundleReport(dir: string): string[] {
     '|---|---|---|---|',
     line(`initial (${initial.size} files)`, sizes(browserDir, initial)),
     line('before registration is usable', sizes(browserDir, withScreen('RegistrationPageModule'))),
-    // A signed-in start loads the backend client and the side menu beside the home screen.
-    line(
-      'before home is usable',
-      sizes(browserDir, withScreen('HomePageModule', 'FirebaseBackend', 'SideMenuComponent')),
-    ),
+    // A signed-in start loads the backend client beside the home screen; the side menu follows
+    // on every screen once it is idle.
+    line('before home is usable', sizes(browserDir, withScreen('HomePageModule', 'FirebaseBackend'))),
     '',
     'Largest contributors to the initial JS (raw, minified, before chunks are merged):',
     ...[...contributors.entries()]

@@ -100,23 +100,20 @@ async function start({ stored, mobileWeb = false, holdReady = false, storeFails 
     await fixture.whenStable();
     fixture.detectChanges();
   };
+  const sideMenu = () => (fixture.nativeElement as HTMLElement).querySelector('app-side-menu ion-menu');
   if (!holdReady) {
     await vi.waitFor(() => expect(nav.navigateRoot).toHaveBeenCalled());
-    await settle();
+    // The menu's view loads apart, once the first screen shows.
+    await vi.waitFor(async () => {
+      await settle();
+      expect(sideMenu()).not.toBeNull();
+    });
   }
   const text = (testId: string) =>
     (fixture.nativeElement as HTMLElement).querySelector(`[data-testid="${testId}"]`)?.textContent?.trim();
   const items = () =>
     [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-item')] as HTMLElement[];
-  const sideMenu = () => (fixture.nativeElement as HTMLElement).querySelector('app-side-menu ion-menu');
-  /** Waits until the side menu, loaded apart, is drawn. */
-  const menuShown = async () => {
-    await vi.waitFor(async () => {
-      await settle();
-      expect(sideMenu()).not.toBeNull();
-    });
-  };
-  return { fixture, app, nav, menu, use, steps, text, items, settle, ready, platform, sideMenu, menuShown };
+  return { fixture, app, nav, menu, use, steps, text, items, settle, ready, platform, sideMenu };
 }
 
 const signedIn = {
@@ -146,22 +143,48 @@ describe('AppComponent', () => {
     ]);
   });
 
-  it('with nothing stored opens registration in English without loading the side menu', async () => {
-    const { app, nav, use, sideMenu, steps, settle } = await start();
+  it('with nothing stored opens registration in English with an empty header and Home highlighted', async () => {
+    const { app, nav, use, text, items, steps } = await start();
     expect(use).toHaveBeenCalledExactlyOnceWith('en');
     expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('registration');
-    // Registration draws without the backend client and without the menu.
+    // Registration draws without the backend client.
     expect(steps).not.toContain('preload backend');
     expect({ ...app.user }).toEqual({});
-    await new Promise((resolve) => setTimeout(resolve, 5));
-    await settle();
-    expect(app.sideMenu()).toBeUndefined();
-    expect(sideMenu()).toBeNull();
+    expect(text('menu-name')).toBe('');
+    expect(text('menu-email')).toBe('');
+    expect(app.activePageUrl).toBe('/home');
+    expect(items().map((item) => item.textContent?.trim())).toEqual([
+      'Home',
+      'Alerts',
+      'Help',
+      'winning history',
+      'Settings',
+    ]);
+    expect(items().map((item) => item.classList.contains('active-entry'))).toEqual([
+      true,
+      false,
+      false,
+      false,
+      false,
+    ]);
+  });
+
+  it('lists the five entries with their icons and paths', async () => {
+    const { app, items } = await start();
+    expect(app.navigate).toEqual([
+      { title: 'HOME', url: '/home', icon: 'assets/fontsIcon/ios-home-solid.svg' },
+      { title: 'ALERTS', url: '/alerts', icon: 'assets/fontsIcon/ios-bell-solid-menu.svg' },
+      { title: 'HELP', url: '/help', icon: 'assets/fontsIcon/ios-menu-contrast.svg' },
+      { title: 'WINNING_HISTORY', url: '/winning-history', icon: 'assets/fontsIcon/ios-menu-history.svg' },
+      { title: 'SETTING', url: '/setting', icon: 'assets/fontsIcon/ios-menu-settings.svg' },
+    ]);
+    const icons = items().map((item) => (item.querySelector('ion-icon') as unknown as { src: string }).src);
+    expect(icons).toEqual(app.navigate.map((entry) => entry.icon));
+    for (const item of items()) expect(item.querySelector('ion-label')?.classList).toContain('title-case');
   });
 
   it('with a signed-in German record opens home in German with the record itself in the header', async () => {
-    const { fixture, app, nav, use, text, items, settle, menuShown } = await start({ stored: signedIn });
-    await menuShown();
+    const { fixture, app, nav, use, text, items, settle } = await start({ stored: signedIn });
     const users = TestBed.inject(UserService);
     expect(use).toHaveBeenCalledExactlyOnceWith('de');
     expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('home');
@@ -184,12 +207,12 @@ describe('AppComponent', () => {
     expect(document.documentElement.lang).toBe('en');
   });
 
-  it('with a signed-out record opens registration in its language without the side menu', async () => {
-    const { app, nav, use, sideMenu } = await start({ stored: { ...signedIn, isLoggedIn: false } });
+  it('with a signed-out record opens registration in its language and keeps the header empty', async () => {
+    const { app, nav, use, text } = await start({ stored: { ...signedIn, isLoggedIn: false } });
     expect(use).toHaveBeenCalledExactlyOnceWith('de');
     expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('registration');
     expect({ ...app.user }).toEqual({});
-    expect(sideMenu()).toBeNull();
+    expect(text('menu-name')).toBe('');
   });
 
   it.each([
@@ -204,14 +227,29 @@ describe('AppComponent', () => {
   it('with an unknown stored language shows the keys and does not crash', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const { nav, items, menuShown } = await start({ stored: { ...signedIn, selectedLanguage: 'fr' } });
+    const { nav, items } = await start({ stored: { ...signedIn, selectedLanguage: 'fr' } });
     expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('home');
-    await menuShown();
     expect(items()[0].textContent?.trim()).toBe('HOME');
   });
 
+  it('a tap on a menu entry navigates forward, highlights it and closes the menu', async () => {
+    const { app, nav, menu, items, settle } = await start();
+    items()[1].click();
+    await settle();
+    expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith('/alerts');
+    expect(app.activePageUrl).toBe('/alerts');
+    expect(menu.close).toHaveBeenCalledOnce();
+    expect(items().map((item) => item.classList.contains('active-entry'))).toEqual([
+      false,
+      true,
+      false,
+      false,
+      false,
+    ]);
+  });
+
   it('shows the last of two records raised in one turn, each delivered after the raising code', async () => {
-    const { app, text, settle, menuShown } = await start();
+    const { app, text, settle } = await start();
     const hub = TestBed.inject(CommonService).refreshUserAppComponent;
     const seen: (Users | undefined)[] = [];
     hub.listen((user) => seen.push(user));
@@ -221,8 +259,6 @@ describe('AppComponent', () => {
     await new Promise((resolve) => setTimeout(resolve, 5));
     await settle();
     expect(seen.map((user) => user?.name)).toEqual(['first', 'second']);
-    // A sign-in's record brings the side menu, which stays.
-    await menuShown();
     expect(text('menu-name')).toBe('second');
     expect(text('menu-email')).toBe('second@example.com');
   });
@@ -260,6 +296,24 @@ describe('AppComponent', () => {
     expect(shell.isConnected).toBe(true);
     navigated(outcome === 'shown');
     await vi.waitFor(() => expect(shell.isConnected).toBe(false));
+  });
+
+  it('draws the side menu only once the first screen shows, registration included', async () => {
+    const { ready, nav, settle, sideMenu } = await start({ holdReady: true });
+    let navigated!: () => void;
+    nav.navigateRoot.mockImplementation(
+      () => new Promise<boolean>((resolve) => (navigated = () => resolve(true))),
+    );
+    ready();
+    await vi.waitFor(() => expect(nav.navigateRoot).toHaveBeenCalledWith('registration'));
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await settle();
+    expect(sideMenu()).toBeNull();
+    navigated();
+    await vi.waitFor(async () => {
+      await settle();
+      expect(sideMenu()?.getAttribute('contentId')).toBe('main-content');
+    });
   });
 
   it.each([true, false])('sets the mobile-web flag to %s from the platform query', async (mobileWeb) => {

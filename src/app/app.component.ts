@@ -1,8 +1,10 @@
 import { DOCUMENT } from '@angular/common';
 import { Component, type Type, inject, signal } from '@angular/core';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
+import type { MenuEntry } from './models/records';
 import { Users } from './models/users';
 import { AppFlags } from './platform/app-flags';
 import { HARDWARE_BACK_BUTTON } from './platform/back-button';
@@ -10,6 +12,7 @@ import { SYSTEM_UI } from './platform/system-ui';
 import { CommonService } from './services/common.service';
 import { FirebaseService } from './services/firebase.service';
 import { UserService } from './services/user.service';
+import { whenIdle } from './next-screen-preloading';
 import { setupDates } from './shared/date-text';
 import { log } from './shared/log';
 
@@ -28,12 +31,20 @@ export class AppComponent {
   private readonly userService = inject(UserService);
   private readonly translate = inject(TranslateService);
   private readonly nav = inject(NavController);
+  private readonly menu = inject(MenuController);
   private readonly document = inject(DOCUMENT);
 
   user: Users = new Users();
-  /** The side menu's component, once a signed-in user was seen; loaded apart from the first bundle. */
-  readonly sideMenu = signal<Type<unknown> | undefined>(undefined);
-  private sideMenuLoad?: Promise<void>;
+  activePageUrl = '/home';
+  navigate: MenuEntry[] = [];
+  /**
+   * The side menu's view, loaded apart from the first bundle once the first screen shows and the
+   * browser is idle: nothing of it can be seen before.
+   */
+  readonly menuView = signal<Type<unknown> | undefined>(undefined);
+  private menuViewLoad?: Promise<void>;
+  /** What the menu's view calls at a tap on an entry. */
+  readonly openEntry = (entry: MenuEntry): void => this.openPage(entry);
 
   constructor() {
     this.platform
@@ -41,14 +52,15 @@ export class AppComponent {
       .then(() => this.initializeApp())
       .catch((error: unknown) => log.error('start-up failed', error))
       // index.html's splash covers the page until the first screen shows, or start-up gave up.
-      .finally(() => this.document.getElementById('app-shell')?.remove());
+      .finally(() => {
+        this.document.getElementById('app-shell')?.remove();
+        void whenIdle().then(() => this.loadMenuView());
+      });
     // Listen before the platform is ready, so that no delivery is missed.
-    this.common.refreshUserAppComponent.listen((user) => {
-      this.user = user;
-      void this.loadSideMenu();
-    });
+    this.common.refreshUserAppComponent.listen((user) => (this.user = user));
     // Screen readers pick their voice from the page's language.
     this.translate.onLangChange.subscribe(({ lang }) => (this.document.documentElement.lang = lang));
+    this.sideMenu();
   }
 
   async initializeApp(): Promise<void> {
@@ -68,7 +80,6 @@ export class AppComponent {
     });
     if (record.isLoggedIn === true) {
       this.user = record;
-      void this.loadSideMenu();
       // Home reads the backend at once: its client loads beside the screen, not after it.
       this.firebase.preload();
       await this.nav.navigateRoot('home');
@@ -77,14 +88,35 @@ export class AppComponent {
     }
   }
 
-  /** Loads the side menu once; it stays for the rest of the session, signed in or not. */
-  loadSideMenu(): Promise<void> {
-    this.sideMenuLoad ??= import('./shared/components/side-menu/side-menu.component')
-      .then(({ SideMenuComponent }) => this.sideMenu.set(SideMenuComponent))
+  sideMenu(): void {
+    const icon = (name: string) => `assets/fontsIcon/${name}.svg`;
+    this.navigate = [
+      { title: 'HOME', url: '/home', icon: icon('ios-home-solid') },
+      { title: 'ALERTS', url: '/alerts', icon: icon('ios-bell-solid-menu') },
+      { title: 'HELP', url: '/help', icon: icon('ios-menu-contrast') },
+      { title: 'WINNING_HISTORY', url: '/winning-history', icon: icon('ios-menu-history') },
+      { title: 'SETTING', url: '/setting', icon: icon('ios-menu-settings') },
+    ];
+  }
+
+  /** Loads the side menu's view once; a failed load is tried again at the next call. */
+  loadMenuView(): Promise<void> {
+    this.menuViewLoad ??= import('./shared/components/side-menu/side-menu.component')
+      .then(({ SideMenuComponent }) => this.menuView.set(SideMenuComponent))
       .catch((error: unknown) => {
-        this.sideMenuLoad = undefined;
+        this.menuViewLoad = undefined;
         log.error('the side menu could not be loaded', error);
       });
-    return this.sideMenuLoad;
+    return this.menuViewLoad;
+  }
+
+  openPage(entry: MenuEntry): void {
+    this.nav.navigateForward(entry.url).catch((error: unknown) => log.error('navigation failed', error));
+    this.activePageUrl = entry.url;
+    void this.closeMenu();
+  }
+
+  closeMenu(): Promise<boolean> {
+    return this.menu.close();
   }
 }
