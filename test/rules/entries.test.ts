@@ -22,6 +22,8 @@ import { ANN, type Attempt, BOB, type Case, rulesMatrix } from '../support/rules
 
 const DOC_ID = 'CurrentLotteryDoc0001';
 const LOTTERY = `currentLottery/${DOC_ID}`;
+// A second lottery document holding the same lottery id.
+const OTHER_DOC_ID = 'CurrentLotteryDoc0002';
 const KEY = lotteryKey(41)!;
 const { env, seedAll, attempt } = rulesMatrix();
 
@@ -36,11 +38,14 @@ const entryOf = (email: string, fields: Record<string, unknown> = {}) => ({
 interface Take {
   /** The entry's content; null leaves the entry out of the batch. */
   entry?: Record<string, unknown> | null;
-  /** Whose address and which lottery key the entry's path is built from. */
+  /** Whose address, which lottery key and which lottery document the entry's path is built from. */
   pathEmail?: string;
   pathKey?: string;
-  /** null leaves the marker out. */
-  marker?: null;
+  pathDoc?: string;
+  /** A second entry of the user in the same batch, under that lottery document. */
+  alsoIn?: string;
+  /** null leaves the marker out; otherwise whose marker, of which lottery key, naming which document. */
+  marker?: null | { email?: string; key?: string; doc?: string };
   /** Also raises the lottery's own count, as the list model does. */
   count?: boolean;
   /** Also appends the user to the lottery's list, with its count: a ticket in both models. */
@@ -53,13 +58,15 @@ const participate =
   async (f) => {
     const batch = writeBatch(f);
     if (take.entry !== null) {
-      const path = await lotteryEntryPath(DOC_ID, take.pathKey ?? KEY, take.pathEmail ?? ANN);
+      const path = await lotteryEntryPath(take.pathDoc ?? DOC_ID, take.pathKey ?? KEY, take.pathEmail ?? ANN);
       batch.set(doc(f, path), take.entry ?? entryOf(ANN));
     }
+    if (take.alsoIn) batch.set(doc(f, await lotteryEntryPath(take.alsoIn, KEY, ANN)), entryOf(ANN));
     if (take.marker !== null) {
-      batch.set(doc(f, 'participations', await participationMarkerId(KEY, ANN)), {
-        lotteryId: KEY,
-        lotteryDoc: DOC_ID,
+      const key = take.marker?.key ?? KEY;
+      batch.set(doc(f, 'participations', await participationMarkerId(key, take.marker?.email ?? ANN)), {
+        lotteryId: key,
+        lotteryDoc: take.marker?.doc ?? DOC_ID,
       });
     }
     if (take.count) batch.update(doc(f, LOTTERY), { totalParticipant: increment(1) });
@@ -86,6 +93,7 @@ beforeEach(async () => {
     [`users/${BOB}`]: userDoc(BOB, 'uid-bob'),
     // The entries model's lottery holds no list.
     [LOTTERY]: { currentLotteryId: 41, dateAdded: '2026-12-23T08:00' },
+    [`currentLottery/${OTHER_DOC_ID}`]: { currentLotteryId: 41, dateAdded: '2026-12-23T08:00' },
   });
 });
 
@@ -98,6 +106,32 @@ describe('entries model: taking part', () => {
     ['places the marker without an entry or a count', 'owner', participate({ entry: null }), 'denied'],
     ['creates it under the address of someone else', 'owner', participate({ pathEmail: BOB }), 'denied'],
     ['creates it under another lottery', 'owner', participate({ pathKey: lotteryKey(40)! }), 'denied'],
+    ['creates it under another lottery document', 'owner', participate({ pathDoc: OTHER_DOC_ID }), 'denied'],
+    [
+      'creates a second entry under another lottery document with the one marker',
+      'owner',
+      participate({ alsoIn: OTHER_DOC_ID }),
+      'denied',
+    ],
+    [
+      'places the marker of another lottery',
+      'owner',
+      participate({ marker: { key: lotteryKey(40)! } }),
+      'denied',
+    ],
+    ["places someone else's marker", 'owner', participate({ marker: { email: BOB } }), 'denied'],
+    [
+      'places a marker naming the other lottery document',
+      'owner',
+      participate({ marker: { doc: OTHER_DOC_ID } }),
+      'denied',
+    ],
+    [
+      'takes part in the other lottery document, entry and marker alike',
+      'owner',
+      participate({ pathDoc: OTHER_DOC_ID, marker: { doc: OTHER_DOC_ID } }),
+      'allowed',
+    ],
     ['gives someone else’s address', 'owner', participate({ entry: entryOf(BOB) }), 'denied'],
     ['gives someone else’s name', 'owner', participate({ entry: entryOf(ANN, { name: 'Bob' }) }), 'denied'],
     [
