@@ -95,6 +95,11 @@ async function run(command: Command, bo: Backoffice): Promise<void> {
     }
     case 'draw': {
       const drawn = await draw(bo, { prize: command.prize, keepOpen: command.keepOpen });
+      if (drawn.resumed) {
+        note(
+          `Finished the draw an earlier run had begun, with its prize of €${drawn.lottery.record.prizePrice}.`,
+        );
+      }
       note(
         `Drew ${drawn.lottery.record.winnerEmail} out of ${drawn.candidates} participants: ` +
           `${drawn.lottery.path}, ${drawn.alert.path} and ${drawn.draw.path}.` +

@@ -62,22 +62,36 @@ export async function countParticipants(
   };
 }
 
+/** The entry documents' addresses, and how many there are. */
+export interface StreamedEntries {
+  emails: Set<string>;
+  count: number;
+}
+
 /**
- * Every distinct address of both models. The entry documents are streamed, their addresses only,
- * so a lottery of any size is read in one pass without holding its documents.
+ * The addresses of the entry documents of the lottery with that id, streamed (their addresses
+ * only), so a lottery of any size is read in one pass without holding its documents.
  */
-export async function participantEmails(
+export async function entryEmails(
   db: Firestore,
   lotteryDocId: string,
-  lottery: CurrentLotteryRecord,
-): Promise<string[]> {
-  const emails = listEmails(lottery);
-  const entries = await entriesOf(db, lotteryDocId, lottery.currentLotteryId);
+  lotteryId: unknown,
+): Promise<StreamedEntries> {
+  const emails = new Set<string>();
+  let count = 0;
+  const entries = await entriesOf(db, lotteryDocId, lotteryId);
   if (entries) {
     for await (const found of entries.select('email').stream()) {
+      count++;
       const email = addressOf((found as unknown as QueryDocumentSnapshot).data());
       if (email) emails.add(email);
     }
   }
-  return [...emails];
+  return { emails, count };
+}
+
+/** Whether the lottery with that id has an entry document at all; reads one at most. */
+export async function hasEntries(db: Firestore, lotteryDocId: string, lotteryId: unknown): Promise<boolean> {
+  const entries = await entriesOf(db, lotteryDocId, lotteryId);
+  return entries ? !(await entries.select().limit(1).get()).empty : false;
 }

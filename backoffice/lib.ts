@@ -1,6 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { Auth } from 'firebase-admin/auth';
-import type { DocumentReference, Firestore, Transaction } from 'firebase-admin/firestore';
+import type { DocumentReference, DocumentSnapshot, Firestore, Transaction } from 'firebase-admin/firestore';
+import { lotteryEntryPath } from '../src/app/models/lottery-entries';
 import { drawId, lotteryKey } from '../src/app/models/lottery-key';
 import type {
   AlertRecord,
@@ -15,7 +16,14 @@ import {
   newUserDocument,
 } from '../src/app/models/registration';
 import { endsIn, longDateText, mediumDateText, readDateText } from './dates';
-import { countParticipants, participantEmails } from './entries';
+import {
+  type StreamedEntries,
+  countParticipants,
+  entryEmails,
+  hasEntries,
+  listEmails,
+  listParticipations,
+} from './entries';
 import { DEFAULT_PRIZE } from './defaults';
 
 const WIN_TITLE = 'You won the lottery!';
@@ -55,6 +63,31 @@ export interface DrawResult {
   opened?: Written<OpenedLottery>;
   /** Distinct e-mail addresses the winner was drawn from. */
   candidates: number;
+  /** Whether this run finished a draw that an earlier run had begun (with that run's prize). */
+  resumed: boolean;
+}
+
+export interface DrawOptions {
+  prize?: number | string;
+  randomIndex?: RandomIndex;
+  keepOpen?: boolean;
+  /** Runs once the lottery takes no more participants, before they are read; tests wait here. */
+  whenClosed?: () => Promise<void>;
+}
+
+/**
+ * The draw record of a lottery that a draw has closed but not finished. The rules refuse every
+ * participation once the lottery has a draw record, so the participants read after it are final.
+ * The finished draw replaces it with the DrawRecord, which has no state.
+ */
+export interface ClosingRecord {
+  lotteryId: unknown;
+  lotteryKey: string;
+  state: 'closing';
+  /** The prize the draw began with; a run that finishes it keeps it. */
+  prizePrice: number | string;
+  /** When the lottery was closed, ISO 8601. */
+  closedAt: string;
 }
 
 export interface StatusReport {
@@ -66,6 +99,8 @@ export interface StatusReport {
     endsIn: string;
     participations: number;
     distinctParticipants: number;
+    /** Closed by a draw that has not finished: the next `draw` finishes it. */
+    beingDrawn: boolean;
   };
   lastDraws: LotteryRecord[];
 }
@@ -106,6 +141,14 @@ async function drawRef(bo: Backoffice, currentLotteryId: unknown): Promise<Docum
   return bo.db.collection('draws').doc(await drawId(key));
 }
 
+const isClosing = (snap: DocumentSnapshot) => snap.exists && snap.get('state') === 'closing';
+
+/** Whether a draw has closed the lottery with this id and not finished it. */
+async function isBeingDrawn(bo: Backoffice, tx: Transaction, currentLotteryId: unknown): Promise<boolean> {
+  if (lotteryKey(currentLotteryId) === undefined) return false;
+  return isClosing(await tx.get(await drawRef(bo, currentLotteryId)));
+}
+
 /** Where a draw of this lottery would show: its draw record, or the lottery record of older draws. */
 async function wasDrawn(bo: Backoffice, tx: Transaction, currentLotteryId: unknown): Promise<string | null> {
   for (const ref of [await drawRef(bo, currentLotteryId), lotteryRef(bo, currentLotteryId)]) {
@@ -130,6 +173,10 @@ export async function openLottery(
   return bo.db.runTransaction(async (tx) => {
     const snap = await tx.get(ref);
     const running = snap.exists ? snap.get('currentLotteryId') : undefined;
+    // Its participants would be replaced under the draw, which reads them once the lottery is closed.
+    if (running !== undefined && (await isBeingDrawn(bo, tx, running))) {
+      throw new Refusal(`lottery ${String(running)} is being drawn; run draw to finish it first`);
+    }
     let id: string | number;
     if (options.id !== undefined) {
       id = options.id;
@@ -149,78 +196,174 @@ export async function openLottery(
 }
 
 /**
- * Draws the winner of the current lottery and writes, in one transaction, its lottery record,
- * the winner's alert and the back office's draw record, and opens the next lottery unless
- * `keepOpen`. The record's `dateAdded` is the lottery's opening time (now if that cannot be read).
+ * Draws the winner of the current lottery. First it closes the lottery: a draw record in state
+ * "closing", after which the rules refuse every participation. Then it reads the participants,
+ * now final (the entry documents streamed), and in one transaction picks the winner and writes
+ * its lottery record, the winner's alert and the finished draw record in place of the closing
+ * one, and opens the next lottery unless `keepOpen`. A run that stops after closing leaves the
+ * lottery closed and the next run finishes that draw, once; a run that fails after closing the
+ * lottery itself opens it again. The record's `dateAdded` is the lottery's opening time (now if
+ * that cannot be read).
  */
-export async function draw(
+export async function draw(bo: Backoffice, options: DrawOptions = {}): Promise<DrawResult> {
+  const closed = await closeLottery(bo, options.prize ?? DEFAULT_PRIZE);
+  // The closing record the participants are read under: the finish checks that it is unchanged.
+  const closing = await closed.ref.get();
+  if (!isClosing(closing)) {
+    throw new Refusal(`lottery ${String(closed.lotteryId)} was drawn already (${closed.ref.path})`);
+  }
+  try {
+    await options.whenClosed?.();
+    const entries = await entryEmails(bo.db, bo.lotteryDocId, closed.lotteryId);
+    return await finishDraw(bo, closing, entries, options, closed.resumed);
+  } catch (error) {
+    // Only if the record is still the one this run wrote: a finished draw has replaced it.
+    if (!closed.resumed) {
+      await closing.ref.delete({ lastUpdateTime: closing.updateTime }).catch(() => undefined);
+    }
+    throw error;
+  }
+}
+
+/**
+ * Closes the current lottery with its closing record, or finds it closed by a draw that did not
+ * finish. Refuses a lottery without participants, or one drawn already, and writes nothing then.
+ */
+async function closeLottery(
   bo: Backoffice,
-  options: { prize?: number | string; randomIndex?: RandomIndex; keepOpen?: boolean } = {},
-): Promise<DrawResult> {
-  const prize = options.prize ?? DEFAULT_PRIZE;
-  const randomIndex = options.randomIndex ?? ((count: number) => randomInt(count));
+  prize: number | string,
+): Promise<{ ref: DocumentReference; lotteryId: unknown; resumed: boolean }> {
   const ref = currentRef(bo);
+  const found = await ref.get();
+  if (!found.exists) throw new Refusal(`there is no current lottery (${ref.path}); open one first`);
+  const current = found.data() as CurrentLotteryRecord;
+  const lotteryId = current.currentLotteryId;
+  if (lotteryId === undefined || lotteryId === null || String(lotteryId) === '') {
+    throw new Refusal(`${ref.path} has no currentLotteryId; open a lottery first`);
+  }
+  // Read before closing, so that an empty lottery stays open; the finish counts again.
+  const anyone = listEmails(current).size > 0 || (await hasEntries(bo.db, bo.lotteryDocId, lotteryId));
+  const recordRef = await drawRef(bo, lotteryId);
   return bo.db.runTransaction(async (tx) => {
     const snap = await tx.get(ref);
-    if (!snap.exists) throw new Refusal(`there is no current lottery (${ref.path}); open one first`);
-    const current = snap.data() as CurrentLotteryRecord;
-    const lotteryId = current.currentLotteryId;
-    if (lotteryId === undefined || lotteryId === null || String(lotteryId) === '') {
-      throw new Refusal(`${ref.path} has no currentLotteryId; open a lottery first`);
+    if (!snap.exists || lotteryKey(snap.get('currentLotteryId')) !== lotteryKey(lotteryId)) {
+      throw new Refusal(`${ref.path} changed while the draw began; nothing drawn, run draw again`);
     }
-    const emails = await participantEmails(bo.db, bo.lotteryDocId, current);
-    if (emails.length === 0) throw new Refusal(`lottery ${lotteryId} has no participants; nothing drawn`);
+    const record = await tx.get(recordRef);
+    if (isClosing(record)) return { ref: recordRef, lotteryId, resumed: true };
     // The draw record stays when the winner's deletion takes the lottery record away.
-    const drawn = await wasDrawn(bo, tx, lotteryId);
-    if (drawn) throw new Refusal(`lottery ${lotteryId} was drawn already (${drawn})`);
+    const older = lotteryRef(bo, lotteryId);
+    const drawn = record.exists ? recordRef.path : (await tx.get(older)).exists ? older.path : null;
+    if (drawn) throw new Refusal(`lottery ${String(lotteryId)} was drawn already (${drawn})`);
+    if (!anyone) throw new Refusal(`lottery ${String(lotteryId)} has no participants; nothing drawn`);
+    const closing: ClosingRecord = {
+      lotteryId,
+      lotteryKey: lotteryKey(lotteryId)!,
+      state: 'closing',
+      prizePrice: prize,
+      closedAt: now(bo).toISOString(),
+    };
+    tx.create(recordRef, closing);
+    return { ref: recordRef, lotteryId, resumed: false };
+  });
+}
+
+/**
+ * Picks the winner among the final participants and writes the draw's records, in one
+ * transaction that holds only if the closing record is still the one the entries were read under.
+ * A winner who left meanwhile (a profile deletion) is passed over for another pick.
+ */
+async function finishDraw(
+  bo: Backoffice,
+  closing: DocumentSnapshot,
+  entries: StreamedEntries,
+  options: DrawOptions,
+  resumed: boolean,
+): Promise<DrawResult> {
+  const randomIndex = options.randomIndex ?? ((count: number) => randomInt(count));
+  const ref = currentRef(bo);
+  const begun = closing.data() as ClosingRecord;
+  const lotteryId = begun.lotteryId;
+  const drawn = await bo.db.runTransaction(async (tx) => {
+    const snap = await tx.get(ref);
+    const record = await tx.get(closing.ref);
+    if (!record.exists || !record.updateTime?.isEqual(closing.updateTime!)) {
+      throw new Refusal(
+        isClosing(record) || !record.exists
+          ? `the draw of lottery ${String(lotteryId)} was called off or begun again by another run; nothing drawn`
+          : `lottery ${String(lotteryId)} was drawn already (${closing.ref.path})`,
+      );
+    }
+    const current = snap.data() as CurrentLotteryRecord | undefined;
+    if (!current || lotteryKey(current.currentLotteryId) !== begun.lotteryKey) {
+      throw new Refusal(`${ref.path} no longer holds lottery ${String(lotteryId)}; nothing drawn`);
+    }
+    const listed = listEmails(current);
+    const pool = [...new Set([...listed, ...entries.emails])];
+    const candidates = pool.length;
+    let participations = listParticipations(current) + entries.count;
+    let winnerEmail: string | undefined;
+    while (pool.length > 0 && winnerEmail === undefined) {
+      const pick = randomIndex(pool.length);
+      if (!Number.isInteger(pick) || pick < 0 || pick >= pool.length) {
+        throw new Error(`random source gave ${pick}, outside 0..${pool.length - 1}`);
+      }
+      const email = pool[pick];
+      const entry = bo.db.doc(await lotteryEntryPath(bo.lotteryDocId, begun.lotteryKey, email));
+      if (listed.has(email) || (await tx.get(entry)).exists) winnerEmail = email;
+      else {
+        pool.splice(pick, 1);
+        participations--;
+      }
+    }
+    if (winnerEmail === undefined) {
+      // Everyone left after the lottery was closed: it takes participations again.
+      tx.delete(closing.ref);
+      return undefined;
+    }
     const nextId = options.keepOpen ? undefined : await unusedLotteryId(bo, tx, lotteryId);
 
-    const pick = randomIndex(emails.length);
-    if (!Number.isInteger(pick) || pick < 0 || pick >= emails.length) {
-      throw new Error(`random source gave ${pick}, outside 0..${emails.length - 1}`);
-    }
-    const winnerEmail = emails[pick];
+    const prize = begun.prizePrice;
     const at = now(bo);
     const target = lotteryRef(bo, lotteryId);
     const alertRef = newAlertRef(bo, at);
-    const recordRef = await drawRef(bo, lotteryId);
-
     const lottery: LotteryRecord = {
       id: target.id,
       winnerEmail,
       dateAdded: longDateText(readDateText(current.dateAdded) ?? at),
       prizePrice: prize,
-      totalParticipant: (await countParticipants(bo.db, bo.lotteryDocId, current)).participations,
+      totalParticipant: participations,
       prizeStatus: 'pending',
     };
     const alert: AlertRecord = {
       id: alertRef.id,
       title: WIN_TITLE,
-      description: `You won €${prize} in lottery ${lotteryId}. Congratulations!`,
+      description: `You won €${prize} in lottery ${String(lotteryId)}. Congratulations!`,
       alertType: 'lottery',
       userEmail: winnerEmail,
       lotteryId: String(lotteryId),
       dateAdded: mediumDateText(at),
     };
-    const record: DrawRecord = {
+    const finished: DrawRecord = {
       lotteryId,
-      lotteryKey: lotteryKey(lotteryId)!,
+      lotteryKey: begun.lotteryKey,
       winnerEmail,
       prizePrice: prize,
       prizeStatus: 'pending',
-      totalParticipant: lottery.totalParticipant!,
+      totalParticipant: participations,
       lotteryRecord: target.path,
       alert: alertRef.path,
       drawnAt: at.toISOString(),
     };
     tx.create(target, lottery);
     tx.create(alertRef, alert);
-    tx.create(recordRef, record);
+    tx.set(closing.ref, finished);
     const result: DrawResult = {
       lottery: { path: target.path, record: lottery },
       alert: { path: alertRef.path, record: alert },
-      draw: { path: recordRef.path, record },
-      candidates: emails.length,
+      draw: { path: closing.ref.path, record: finished },
+      candidates,
+      resumed,
     };
     if (nextId !== undefined) {
       const next = freshLottery(nextId, at);
@@ -229,6 +372,12 @@ export async function draw(
     }
     return result;
   });
+  if (!drawn) {
+    throw new Refusal(
+      `lottery ${String(lotteryId)} has no participants left; nothing drawn, it is open again`,
+    );
+  }
+  return drawn;
 }
 
 /**
@@ -278,6 +427,9 @@ export async function pay(
     const lotterySnaps = await Promise.all(lotteryRefs.map((ref) => tx.get(ref)));
     const lotterySnap = lotterySnaps.find((s) => s.exists);
     const recordSnap = await tx.get(recordRef);
+    if (!lotterySnap && isClosing(recordSnap)) {
+      throw new Refusal(`lottery ${id} is being drawn and has no winner yet; nothing paid`);
+    }
     if (!lotterySnap && !recordSnap.exists) {
       throw new Refusal(`no drawn lottery "${lotteryId}" in lotteries or draws; nothing paid`);
     }
@@ -305,6 +457,8 @@ export async function status(bo: Backoffice): Promise<StatusReport> {
     const data = snap.data() as CurrentLotteryRecord;
     const opened = readDateText(data.dateAdded);
     const counted = await countParticipants(bo.db, bo.lotteryDocId, data);
+    const closing =
+      lotteryKey(data.currentLotteryId) === undefined ? undefined : await drawRef(bo, data.currentLotteryId);
     current = {
       path: ref.path,
       id: data.currentLotteryId,
@@ -312,6 +466,7 @@ export async function status(bo: Backoffice): Promise<StatusReport> {
       endsIn: opened ? (endsIn(opened, now(bo)) ?? 'ended') : 'unknown',
       participations: counted.participations,
       distinctParticipants: counted.distinct,
+      beingDrawn: closing ? isClosing(await closing.get()) : false,
     };
   }
   // Only the ids are listed, so finding the last draws reads five records, not the whole collection.
@@ -330,6 +485,7 @@ export function formatStatus(report: StatusReport): string {
     lines.push(`  opened:       ${String(c.opened)}`);
     lines.push(`  ends in:      ${c.endsIn}`);
     lines.push(`  participants: ${c.distinctParticipants} (${c.participations} participations)`);
+    if (c.beingDrawn) lines.push('  draw:         begun, not finished (closed; run draw to finish it)');
   }
   if (report.lastDraws.length === 0) lines.push('Last draws: none');
   else {

@@ -202,8 +202,9 @@ describe('draw', () => {
     try {
       const drawn = await draw(bo);
       expect(drawn.alert.record.id).toEqual(alertIdAt(DRAWN_AT));
-      // The current lottery, its draw record, its lottery record, and the next id's two.
-      expect(reads.mock.calls.length).toBeLessThanOrEqual(5);
+      // Closing: the current lottery, its draw record and its lottery record; finishing: the
+      // current lottery, the draw record, and the next id's two.
+      expect(reads.mock.calls.length).toBeLessThanOrEqual(7);
     } finally {
       reads.mockRestore();
     }
@@ -379,6 +380,7 @@ describe('status', () => {
       endsIn: '21h 29m',
       participations: 3,
       distinctParticipants: 2,
+      beingDrawn: false,
     });
     expect(report.lastDraws.map((l) => l.id)).toEqual([
       'lottery-11',
