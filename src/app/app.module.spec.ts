@@ -1,5 +1,3 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { PreloadingStrategy, ROUTES } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
@@ -38,11 +36,23 @@ describe('route table', () => {
 });
 
 describe('createTranslateLoader', () => {
-  it.each(['en', 'de', 'fr'])('reads ./assets/i18n/%s.json', async (lang) => {
-    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
-    const loader = TestBed.runInInjectionContext(() => createTranslateLoader());
-    const texts = firstValueFrom(loader.getTranslation(lang));
-    TestBed.inject(HttpTestingController).expectOne(`./assets/i18n/${lang}.json`).flush({ HOME: 'x' });
-    await expect(texts).resolves.toEqual({ HOME: 'x' });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each(['en', 'de', 'fr'])('reads ./assets/i18n/%s.json, once per subscription', async (lang) => {
+    const fetch = vi.fn(async () => new Response(JSON.stringify({ HOME: 'x' })));
+    vi.stubGlobal('fetch', fetch);
+    const texts = createTranslateLoader().getTranslation(lang);
+    expect(fetch).not.toHaveBeenCalled();
+    await expect(firstValueFrom(texts)).resolves.toEqual({ HOME: 'x' });
+    expect(fetch).toHaveBeenCalledExactlyOnceWith(`./assets/i18n/${lang}.json`);
+  });
+
+  it.each([
+    ['a missing file', async () => new Response('not found', { status: 404 })],
+    ['no connection', async () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['a file that is not JSON', async () => new Response('<html>')],
+  ])('fails on %s', async (_case, answer) => {
+    vi.stubGlobal('fetch', vi.fn(answer));
+    await expect(firstValueFrom(createTranslateLoader().getTranslation('de'))).rejects.toThrow();
   });
 });

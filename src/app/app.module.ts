@@ -1,5 +1,4 @@
-import { HttpClient, provideHttpClient } from '@angular/common/http';
-import { NgModule, inject, provideZoneChangeDetection } from '@angular/core';
+import { NgModule, provideZoneChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -12,6 +11,7 @@ import {
   provideTranslateLoader,
   provideTranslateService,
 } from '@ngx-translate/core';
+import { defer } from 'rxjs';
 import { environment } from '../environments/environment';
 import { AppComponent } from './app.component';
 import { AppRoutingModule } from './app-routing.module';
@@ -21,11 +21,18 @@ import { provideWebAppWorker } from './services/app-update.service';
 import { StatusBannerComponent } from './shared/components/status-banner/status-banner.component';
 import { ENVIRONMENT } from './shared/environment-token';
 
-/** Reads "./assets/i18n/<code>.json" from the app's own assets. */
+/**
+ * Reads "./assets/i18n/<code>.json" from the app's own assets, with the browser's fetch: Angular's
+ * HTTP client would be in the first bundle for this one file.
+ */
 export function createTranslateLoader(): TranslateLoader {
-  const http = inject(HttpClient);
   return {
-    getTranslation: (lang: string) => http.get<TranslationObject>(`./assets/i18n/${lang}.json`),
+    getTranslation: (lang: string) =>
+      defer(async () => {
+        const response = await fetch(`./assets/i18n/${lang}.json`);
+        if (!response.ok) throw new Error(`${response.status} for the ${lang} texts`);
+        return (await response.json()) as TranslationObject;
+      }),
   };
 }
 
@@ -36,7 +43,6 @@ export function createTranslateLoader(): TranslateLoader {
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideIonic(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideHttpClient(),
     provideTranslateService({ loader: provideTranslateLoader(createTranslateLoader) }),
     { provide: ENVIRONMENT, useValue: environment },
     ...providePlatformSeams(),
