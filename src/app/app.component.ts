@@ -13,7 +13,6 @@ import { CommonService } from './services/common.service';
 import { FirebaseService } from './services/firebase.service';
 import { UserService } from './services/user.service';
 import { whenIdle } from './next-screen-preloading';
-import { setupDates } from './shared/date-text';
 import { log } from './shared/log';
 
 @Component({
@@ -66,7 +65,8 @@ export class AppComponent {
   async initializeApp(): Promise<void> {
     this.systemUi.styleStatusBar().catch((error: unknown) => log.debug('status bar', error));
     this.hardwareBack.start();
-    setupDates();
+    // The date library is made available app-wide by its own module (shared/date-text), when the
+    // first screen that writes dates loads it: the first bundle goes without it.
     this.flags.isMobileWeb = this.platform.is('mobileweb');
     this.systemUi.hideSplash().catch((error: unknown) => log.debug('splash screen', error));
     this.firebase.initFirebase();
