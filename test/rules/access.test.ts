@@ -19,7 +19,7 @@ import { drawId, lotteryKey, participationMarkerId } from '../../src/app/models/
 import { longDateText } from '../../src/app/shared/date-text';
 import { userDoc } from '../support/accounts';
 import { type RawValue, setRawField } from '../support/raw-values';
-import { ANN, type Attempt, BOB, type Case, rulesMatrix } from '../support/rules-matrix';
+import { ANN, type Attempt, BOB, type Case, DRAW_RECORDS, rulesMatrix } from '../support/rules-matrix';
 
 const LOTTERY = 'currentLottery/CurrentLotteryDoc0001';
 const { env, seedAll, attempt } = rulesMatrix();
@@ -661,8 +661,8 @@ describe('currentLottery and participation markers', () => {
     await attempt('other', async (f) => getDoc(await markerOf(f, ANN, 41)), 'denied');
   });
 
-  it('refuses a participation in a lottery that has been drawn', async () => {
-    await seedAll({ [`draws/${await drawId(lotteryKey(41)!)}`]: { lotteryId: 41 } });
+  it.each(DRAW_RECORDS)('refuses a participation in a lottery that %s', async (_case, record) => {
+    await seedAll({ [`draws/${await drawId(lotteryKey(41)!)}`]: record });
     await attempt('owner', participate(), 'denied');
   });
 

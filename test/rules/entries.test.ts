@@ -18,7 +18,7 @@ import { lotteryEntriesPath, lotteryEntryPath } from '../../src/app/models/lotte
 import { drawId, lotteryKey, participationMarkerId } from '../../src/app/models/lottery-key';
 import { longDateText } from '../../src/app/shared/date-text';
 import { userDoc } from '../support/accounts';
-import { ANN, type Attempt, BOB, type Case, rulesMatrix } from '../support/rules-matrix';
+import { ANN, type Attempt, BOB, type Case, DRAW_RECORDS, rulesMatrix } from '../support/rules-matrix';
 
 const DOC_ID = 'CurrentLotteryDoc0001';
 const LOTTERY = `currentLottery/${DOC_ID}`;
@@ -169,8 +169,8 @@ describe('entries model: taking part', () => {
     await attempt('owner', participate(), 'denied');
   });
 
-  it('refuses an entry in a lottery that has been drawn', async () => {
-    await seedAll({ [`draws/${await drawId(KEY)}`]: { lotteryId: 41 } });
+  it.each(DRAW_RECORDS)('refuses an entry in a lottery that %s', async (_case, record) => {
+    await seedAll({ [`draws/${await drawId(KEY)}`]: record });
     await attempt('owner', participate(), 'denied');
   });
 

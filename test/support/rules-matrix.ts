@@ -27,6 +27,15 @@ export type Actor = 'owner' | 'other' | 'anonymous';
 export type Attempt = (db: Firestore) => Promise<unknown>;
 export type Case = [string, Actor, Attempt, 'allowed' | 'denied'];
 
+/** The back office's draw record of lottery 41, finished or closing the lottery for its draw. */
+export const DRAW_RECORDS: [string, Record<string, unknown>][] = [
+  [
+    'has been drawn',
+    { lotteryId: 41, lotteryKey: '=41', winnerEmail: 'w@example.com', prizeStatus: 'pending' },
+  ],
+  ['is closed for its draw', { lotteryId: 41, lotteryKey: '=41', state: 'closing', prizePrice: 10 }],
+];
+
 export interface RulesMatrix {
   env(): RulesTestEnvironment;
   seedAll(data: Record<string, Record<string, unknown>>): Promise<void>;
