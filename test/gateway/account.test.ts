@@ -136,6 +136,20 @@ async function ageSignIn(uid: string, minutes: number): Promise<void> {
   if (!response.ok) throw new Error(`accounts:update ${response.status} ${await response.text()}`);
 }
 
+/**
+ * Waits for the welcome alert, which registration writes after it returns: so it lands in the
+ * test that registered, not in the next one after the emulators were emptied.
+ */
+async function welcomed(email: string): Promise<void> {
+  await vi.waitFor(
+    async () =>
+      expect(Object.values(await readCollection('alerts')).map((alert) => alert['userEmail'])).toEqual([
+        email,
+      ]),
+    { timeout: 10_000 },
+  );
+}
+
 describe('registerUser', () => {
   it('writes exactly the registration fields, then a welcome alert, and replaces the session record', async () => {
     const { gateway, users, store } = pool.create();
@@ -166,9 +180,7 @@ describe('registerUser', () => {
     expect(store.values.get(SESSION_KEY)).toEqual({ ...stored, isLoggedIn: true, isRegistered: true });
     expect(typed).toEqual(form());
 
-    await vi.waitFor(async () => expect(Object.keys(await readCollection('alerts'))).toHaveLength(1), {
-      timeout: 10_000,
-    });
+    await welcomed('ann.lee@example.com');
     const [[id, alert]] = Object.entries(await readCollection('alerts'));
     expect(id).toMatch(/^id-\d{13}$/);
     expect(alert).toEqual({
@@ -195,6 +207,7 @@ describe('registerUser', () => {
     vi.spyOn(gateway as unknown as { isAndroid(): boolean }, 'isAndroid').mockReturnValue(android);
     await gateway.registerUser(form());
     expect((await readDoc('users/ann.lee@example.com'))?.['platform']).toBe(platform);
+    await welcomed('ann.lee@example.com');
   });
 
   it('fails with the service error for an address already registered, and writes nothing', async () => {
@@ -229,6 +242,7 @@ describe('registerUser', () => {
 
     await expect(gateway.registerUser(form())).resolves.toMatchObject({ email: 'ann.lee@example.com' });
     expect(await readDoc('users/ann.lee@example.com')).toMatchObject({ name: 'Ann Lee' });
+    await welcomed('ann.lee@example.com');
   });
 
   it('replaces a document an earlier account left under the address, and shows none of it', async () => {
@@ -249,6 +263,7 @@ describe('registerUser', () => {
     const seen = JSON.stringify([record, users.get(), store.values.get(SESSION_KEY)]);
     expect(seen).not.toContain('Earlier Owner');
     expect(seen).not.toContain('earlier@paypal.example');
+    await welcomed('ann.lee@example.com');
   });
 
   it.each([
@@ -276,6 +291,7 @@ describe('registerUser', () => {
     expect(record).toMatchObject({ userId: uid, email: 'ann.lee@example.com', isLoggedIn: true });
     expect(await readDoc('users/ann.lee@example.com')).toMatchObject({ userId: uid, name: 'Ann Lee' });
     expect(users.get()).toMatchObject({ userId: uid, isLoggedIn: true });
+    await welcomed('ann.lee@example.com');
   });
 
   it('refuses an address whose account is complete even with the right password, and signs out', async () => {
