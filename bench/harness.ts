@@ -3,28 +3,21 @@
  * which the whole crowd takes part at once.
  */
 import '@angular/compiler';
+import { type ChildProcess, fork } from 'node:child_process';
 import { readFileSync, readdirSync } from 'node:fs';
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Environment } from '../src/app/models/backend-settings';
-import type { ParticipantEntry } from '../src/app/models/records';
 import { longDateText } from '../src/app/shared/date-text';
 import type { TestClient } from '../test/support/client';
+import type { FromCrowdProcess, ToCrowdProcess } from './crowd-process';
+import { type DeviceOutcome, type ProcessTime, inBatches, signInDevices, takePartAtOnce } from './devices';
+
+export { inBatches } from './devices';
 
 export function percentile(sorted: number[], share: number): number {
   if (sorted.length === 0) return NaN;
   return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)];
-}
-
-/** Runs `work` over the items, at most `width` at a time. */
-export async function inBatches<T, R>(
-  items: T[],
-  width: number,
-  work: (item: T) => Promise<R>,
-): Promise<R[]> {
-  const results: R[] = [];
-  for (let i = 0; i < items.length; i += width)
-    results.push(...(await Promise.all(items.slice(i, i + width).map(work))));
-  return results;
 }
 
 /**
@@ -60,23 +53,101 @@ export async function withEmulators<T>(
 /** Devices, each with its own account, user document, Firebase app instance and sign-in. */
 export interface Crowd {
   emails: string[];
+  /** The devices in this process; none when the crowd is spread over child processes. */
   clients: TestClient[];
+  /** Every device takes part at once; the time each child process of the crowd spent meanwhile. */
+  takePart(
+    lotteryId: unknown,
+    dateAdded: string,
+  ): Promise<{ outcomes: DeviceOutcome[]; times: ProcessTime[] }>;
   dispose(): Promise<void>;
 }
 
-export async function signedInCrowd(count: number, settings: Environment, prefix: string): Promise<Crowd> {
+/** The devices of a crowd in child processes, a share in each; in the order of `shares`. */
+interface CrowdProcesses {
+  takePart(
+    lotteryId: unknown,
+    dateAdded: string,
+  ): Promise<{ outcomes: DeviceOutcome[]; times: ProcessTime[] }>;
+  stop(): void;
+}
+
+async function startCrowdProcesses(shares: string[][], settings: Environment): Promise<CrowdProcesses> {
+  const children: ChildProcess[] = [];
+  const stop = () => children.forEach((child) => child.connected && child.send({ kind: 'stop' }));
+  // The next message of each child, or its failure.
+  const reply = (child: ChildProcess) =>
+    new Promise<FromCrowdProcess>((resolve, reject) => {
+      const exited = (code: number | null) => reject(new Error(`a crowd process ended (${code})`));
+      child.once('exit', exited);
+      child.once('message', (message: FromCrowdProcess) => {
+        child.off('exit', exited);
+        if (message.kind === 'failed') reject(new Error(message.message));
+        else resolve(message);
+      });
+    });
+  const ask = (message: ToCrowdProcess) =>
+    Promise.all(
+      children.map((child) => {
+        const answer = reply(child);
+        child.send(message);
+        return answer;
+      }),
+    );
+  try {
+    // Runs under the same loader and options as this process (tsx).
+    for (let i = 0; i < shares.length; i++) children.push(fork(path.join(__dirname, 'crowd-process.ts')));
+    await Promise.all(
+      children.map((child, i) => {
+        const answer = reply(child);
+        child.send({ kind: 'start', emails: shares[i], settings } satisfies ToCrowdProcess);
+        return answer;
+      }),
+    );
+  } catch (error) {
+    stop();
+    throw error;
+  }
+  return {
+    async takePart(lotteryId, dateAdded) {
+      const done = await ask({ kind: 'go', lotteryId, dateAdded });
+      return {
+        outcomes: done.flatMap((message) => (message.kind === 'done' ? message.outcomes : [])),
+        times: done.flatMap((message) => (message.kind === 'done' ? [message.time] : [])),
+      };
+    },
+    stop,
+  };
+}
+
+/**
+ * `count` devices with accounts of their own, in this process or, with `processes` above 1, spread
+ * over that many child processes.
+ */
+export async function signedInCrowd(
+  count: number,
+  settings: Environment,
+  prefix: string,
+  processes = 1,
+): Promise<Crowd> {
   const { adminAuth, adminDb, createAccount } = await import('../test/support/admin');
   const { PASSWORD, userDoc } = await import('../test/support/accounts');
-  const { createClient } = await import('../test/support/client');
-  const { signInWithEmailAndPassword } = await import('firebase/auth');
 
   const emails = Array.from({ length: count }, (_, i) => `${prefix}-${i}@example.com`);
   const clients: TestClient[] = [];
+  let children: CrowdProcesses | undefined;
   const uids: string[] = [];
   const crowd: Crowd = {
     emails,
     clients,
+    async takePart(lotteryId, dateAdded) {
+      if (children) return children.takePart(lotteryId, dateAdded);
+      // This process's own time is measured around the whole crowd.
+      const { outcomes } = await takePartAtOnce(clients, emails, lotteryId, dateAdded);
+      return { outcomes, times: [] };
+    },
     async dispose() {
+      children?.stop();
       await Promise.allSettled(clients.map((client) => client.dispose()));
       if (uids.length)
         await adminAuth()
@@ -92,12 +163,15 @@ export async function signedInCrowd(count: number, settings: Environment, prefix
     const writer = adminDb().bulkWriter({ throttling: false });
     emails.forEach((email, i) => void writer.set(adminDb().doc(`users/${email}`), userDoc(email, uids[i])));
     await writer.close();
-    clients.push(...emails.map(() => createClient(settings)));
-    await inBatches(
-      clients.map((client, i) => ({ client, email: emails[i] })),
-      50,
-      async ({ client, email }) => signInWithEmailAndPassword(await client.gateway.auth(), email, PASSWORD),
-    );
+    if (processes > 1) {
+      const size = Math.ceil(count / processes);
+      const shares = Array.from({ length: Math.ceil(count / size) }, (_, i) =>
+        emails.slice(i * size, (i + 1) * size),
+      );
+      children = await startCrowdProcesses(shares, settings);
+    } else {
+      clients.push(...(await signInDevices(emails, settings)));
+    }
     return crowd;
   } catch (error) {
     await crowd.dispose();
@@ -134,25 +208,35 @@ function processorMs(pid: string): number {
   return (Number(fields[11]) + Number(fields[12])) * 10;
 }
 
-/** Processor time while a crowd runs: the emulator's, and this process's (which hosts every device). */
+/**
+ * Processor time while a crowd runs: the emulator's, and that of the client processes (this one,
+ * which also runs the counting proxy, and those that host the devices, if any).
+ */
 export interface Processor {
   emulatorMs?: number;
   clientMs: number;
-  /** The share of the time this process's event loop was busy. */
+  clientProcesses: number;
+  /** The share of the time the busiest client process's event loop was busy. */
   clientLoop: number;
 }
 
-function processorMeter(): () => Processor {
+function processorMeter(): (children: ProcessTime[]) => Processor {
   const pid = emulatorProcess();
   const emulatorBefore = pid ? processorMs(pid) : undefined;
   const clientBefore = process.cpuUsage();
   const loopBefore = performance.eventLoopUtilization();
-  return () => {
+  return (children) => {
     const client = process.cpuUsage(clientBefore);
+    const own: ProcessTime = {
+      cpuMs: (client.user + client.system) / 1000,
+      loop: performance.eventLoopUtilization(loopBefore).utilization,
+    };
+    const all = [own, ...children];
     return {
       emulatorMs: pid && emulatorBefore !== undefined ? processorMs(pid) - emulatorBefore : undefined,
-      clientMs: (client.user + client.system) / 1000,
-      clientLoop: performance.eventLoopUtilization(loopBefore).utilization,
+      clientMs: all.reduce((sum, time) => sum + time.cpuMs, 0),
+      clientProcesses: all.length,
+      clientLoop: Math.max(...all.map((time) => time.loop)),
     };
   };
 }
@@ -191,28 +275,15 @@ export async function participateAtOnce(
   const dateAdded = longDateText();
   const processor = processorMeter();
   const started = performance.now();
-  const outcomes = await Promise.all(
-    crowd.clients.map(async (client, i) => {
-      // The rules want the name of the user's document (userDoc's).
-      const entry: ParticipantEntry = { name: 'Test User', email: crowd.emails[i], dateAdded };
-      const begin = performance.now();
-      try {
-        await client.gateway.updateCurrentDayLottery(entry, lotteryId);
-        return { ok: true, ms: performance.now() - begin };
-      } catch (error) {
-        const code = (error as { code?: string }).code ?? String(error);
-        return { ok: false, ms: performance.now() - begin, code };
-      }
-    }),
-  );
+  const { outcomes, times } = await crowd.takePart(lotteryId, dateAdded);
   const wall = performance.now() - started;
-  const spent = processor();
+  const spent = processor(times);
   const held = await stored();
   const distinct = new Set(held.emails);
   const latencies = outcomes.map((outcome) => outcome.ms).sort((a, b) => a - b);
   const failures = outcomes.filter((outcome) => !outcome.ok);
   return {
-    clients: crowd.clients.length,
+    clients: crowd.emails.length,
     recorded: distinct.size,
     stored: held,
     doubled: held.emails.length - distinct.size,
@@ -222,21 +293,25 @@ export async function participateAtOnce(
     p95: percentile(latencies, 0.95),
     max: latencies[latencies.length - 1] ?? NaN,
     wall,
-    throughput: (crowd.clients.length / wall) * 1000,
+    throughput: (crowd.emails.length / wall) * 1000,
     processor: spent,
   };
 }
 
 /** The processor figures of a crowd as one line: emulator and client time, per participation. */
 export function processorText(run: CrowdOutcome): string {
-  const { emulatorMs, clientMs, clientLoop } = run.processor;
+  const { emulatorMs, clientMs, clientProcesses, clientLoop } = run.processor;
   const share = (ms: number) => `${((ms / run.wall) * 100).toFixed(0)} %`;
   const emulator =
     emulatorMs === undefined
       ? 'emulator –'
       : `emulator ${(emulatorMs / 1000).toFixed(1)} s (${share(emulatorMs)} of one core, ` +
         `${(emulatorMs / run.clients).toFixed(1)} ms per participation)`;
-  return `${emulator}; client ${(clientMs / 1000).toFixed(1)} s (${share(clientMs)}, event loop busy ${(clientLoop * 100).toFixed(0)} %)`;
+  const processes = clientProcesses > 1 ? ` in ${clientProcesses} processes` : '';
+  return (
+    `${emulator}; client ${(clientMs / 1000).toFixed(1)} s${processes} (${share(clientMs)}, ` +
+    `busiest event loop ${(clientLoop * 100).toFixed(0)} %)`
+  );
 }
 
 /** Runs a benchmark to its end and exits: 0 when done, 1 with the message when not. */

@@ -2,6 +2,7 @@
  * What one device pays as a lottery grows, and how participation holds up under a crowd.
  *
  *   npm run bench:scale -- [--list 0,1000,5000,9000] [--clients 200,1000] [--warmup 2] [--in-flight 32]
+ *     [--processes 4]
  *
  * For each size N it seeds N participants through the Admin SDK and measures, at the HTTP layer
  * between the client SDK and the Firestore emulator (a counting proxy), the requests and bytes of
@@ -15,7 +16,10 @@
  * of their own, unmeasured. The emulator serialises its lock bookkeeping over all requests it holds,
  * so its cost per request grows with the number in flight; the proxy in front of it lets
  * `--in-flight` requests through at once and queues the rest, as a server's front end does (the
- * queueing counts in each device's latency; 0 lets every request through at once).
+ * queueing counts in each device's latency; 0 lets every request through at once). One event loop
+ * that serves 1,000 devices and the proxy is busy most of the crowd's time, so the devices are
+ * spread over `--processes` child processes; each is signed in before, and each process starts all
+ * of its devices' participations on the same signal.
  *
  * Starts its own emulators on free ports (or uses those named by FIRESTORE_EMULATOR_HOST and
  * FIREBASE_AUTH_EMULATOR_HOST) and works on a lottery document and accounts of its own.
@@ -46,13 +50,14 @@ interface Options {
   clients: number[];
   warmup: number;
   inFlight: number;
+  processes: number;
   authPort?: number;
   firestorePort?: number;
 }
 
 const USAGE =
   'usage: [--models list,entries] [--list N,N,...] [--entries N,N,...] [--clients N,N,...] ' +
-  '[--warmup N] [--in-flight N] [--auth-port N] [--firestore-port N]';
+  '[--warmup N] [--in-flight N] [--processes N] [--auth-port N] [--firestore-port N]';
 
 function numbers(flag: string, text: string | undefined, least: number): number[] {
   const values = (text ?? '').split(',').map(Number);
@@ -70,6 +75,7 @@ function parseArgs(argv: string[]): Options {
     clients: [200, 1000],
     warmup: 2,
     inFlight: 32,
+    processes: 4,
   };
   for (let i = 0; i < argv.length; i += 2) {
     const value = argv[i + 1];
@@ -96,6 +102,9 @@ function parseArgs(argv: string[]): Options {
         break;
       case '--in-flight':
         options.inFlight = numbers('--in-flight', value, 0)[0];
+        break;
+      case '--processes':
+        options.processes = numbers('--processes', value, 1)[0];
         break;
       case '--auth-port':
         options.authPort = numbers('--auth-port', value, 1)[0];
@@ -238,7 +247,7 @@ function printCrowdsHeader(model: Model, options: Options): void {
   const inFlight = options.inFlight ? `at most ${options.inFlight} requests in flight` : 'no limit in flight';
   console.log(
     `\n${model.name} model: devices taking part at the same moment ` +
-      `(after ${options.warmup} unmeasured rounds; ${inFlight})`,
+      `(after ${options.warmup} unmeasured rounds; ${inFlight}; devices in ${options.processes} processes)`,
   );
   console.log('| clients | p50 | p95 | max | failed | doubled | recorded | count | per second |');
   console.log('|---|---|---|---|---|---|---|---|---|');
@@ -286,7 +295,12 @@ async function main(): Promise<void> {
         }
         printCrowdsHeader(model, options);
         for (const clients of options.clients) {
-          const crowd = await signedInCrowd(clients, modelSettings, `crowd-${model.name}-${lotteryId + 1}`);
+          const crowd = await signedInCrowd(
+            clients,
+            modelSettings,
+            `crowd-${model.name}-${lotteryId + 1}`,
+            options.processes,
+          );
           try {
             // Each round in a lottery of its own: every device takes part once per lottery.
             for (let round = 0; round < options.warmup; round++) {

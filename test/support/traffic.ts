@@ -61,14 +61,18 @@ export async function startTrafficMeter(
           answer.rawHeaders,
         );
         answer.on('data', (chunk: Buffer) => (counted.bytesDown += chunk.length));
+        answer.on('error', () => response.destroy());
         response.writeHead(answer.statusCode ?? 502, answer.headers);
         answer.pipe(response);
       },
     );
     upstream.on('error', (error) => {
-      response.writeHead(502);
-      response.end(String(error));
+      if (response.headersSent) response.destroy();
+      else response.writeHead(502).end(String(error));
     });
+    // A device or the emulator that hangs up midway (at the end of a run) ends the other side too.
+    request.on('error', () => upstream.destroy());
+    response.on('error', () => upstream.destroy());
     request.pipe(upstream);
   });
   server.keepAliveTimeout = 60_000;
