@@ -157,6 +157,15 @@ describe.each(['list', 'entries'] as const)('a draw in the %s model', (model) =>
     expect((await readDoc(LOTTERY))?.['currentLotteryId']).toBe(42);
   });
 
+  it('ends with one winner when two draws run at once', async () => {
+    await lottery(model, ['a@x.io', 'b@x.io', 'c@x.io']);
+    const runs = await Promise.allSettled([draw(bo), draw(bo)]);
+    expect(runs.map((run) => run.status).sort()).toEqual(['fulfilled', 'rejected']);
+    expect(Object.keys(await readCollection('lotteries'))).toEqual(['lottery-41']);
+    expect(Object.keys(await readCollection('alerts'))).toHaveLength(1);
+    expect((await readDoc(LOTTERY))?.['currentLotteryId']).toBe(42);
+  });
+
   it('opens the lottery again when everyone left after it was closed', async () => {
     await lottery(model, ['a@x.io']);
     const first = stalledDraw();
