@@ -32,9 +32,17 @@ interface Options {
   holdReady?: boolean;
   /** The device store fails with an error of its own, as the native layer does on mobile web. */
   storeFails?: boolean;
+  /** Opens the side menu once it is there (the default). */
+  open?: boolean;
 }
 
-async function start({ stored, mobileWeb = false, holdReady = false, storeFails = false }: Options = {}) {
+async function start({
+  stored,
+  mobileWeb = false,
+  holdReady = false,
+  storeFails = false,
+  open = true,
+}: Options = {}) {
   const steps: string[] = [];
   let ready!: () => void;
   const readyPromise = new Promise<string>((resolve) => (ready = () => resolve('dom')));
@@ -103,11 +111,15 @@ async function start({ stored, mobileWeb = false, holdReady = false, storeFails 
   const sideMenu = () => (fixture.nativeElement as HTMLElement).querySelector('app-side-menu ion-menu');
   if (!holdReady) {
     await vi.waitFor(() => expect(nav.navigateRoot).toHaveBeenCalled());
-    // The menu's view loads apart, once the first screen shows.
+    // The menu's view loads apart, once the first screen shows, and is drawn when it opens.
     await vi.waitFor(async () => {
       await settle();
       expect(sideMenu()).not.toBeNull();
     });
+    if (open) {
+      sideMenu()!.dispatchEvent(new CustomEvent('ionWillOpen'));
+      await settle();
+    }
   }
   const text = (testId: string) =>
     (fixture.nativeElement as HTMLElement).querySelector(`[data-testid="${testId}"]`)?.textContent?.trim();
@@ -314,6 +326,19 @@ describe('AppComponent', () => {
       await settle();
       expect(sideMenu()?.getAttribute('contentId')).toBe('main-content');
     });
+  });
+
+  it('draws the header and entries of the menu when it first opens, and keeps them', async () => {
+    const { items, text, settle, sideMenu } = await start({ stored: signedIn, open: false });
+    expect(items()).toEqual([]);
+    expect(text('menu-name')).toBeUndefined();
+    sideMenu()!.dispatchEvent(new CustomEvent('ionWillOpen'));
+    await settle();
+    expect(items()).toHaveLength(5);
+    expect(text('menu-name')).toBe('anna maria');
+    sideMenu()!.dispatchEvent(new CustomEvent('ionDidClose'));
+    await settle();
+    expect(items()).toHaveLength(5);
   });
 
   it.each([true, false])('sets the mobile-web flag to %s from the platform query', async (mobileWeb) => {

@@ -1,4 +1,4 @@
-import { Component, input } from '@angular/core';
+import { Component, input, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -26,4 +26,7 @@ export class SideMenuComponent {
   readonly entries = input<readonly MenuEntry[]>([]);
   readonly activeUrl = input('');
   readonly choose = input<(entry: MenuEntry) => void>(() => undefined);
+
+  /** Whether the menu has opened once; it is drawn from then on. */
+  protected readonly drawn = signal(false);
 }
