@@ -1,6 +1,7 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, type Routes } from '@angular/router';
 import { NextScreenPreloading, PRELOAD_AFTER } from './next-screen-preloading';
+import { loadRegistrationScreen } from './pages/registration/registration.route';
 import { signedInGuard } from './signed-in.guard';
 
 /** The ten screens. No empty path and no fallback: start-up chooses the first screen itself. */
@@ -14,8 +15,7 @@ export const routes: Routes = [
   },
   {
     path: 'registration',
-    loadChildren: () =>
-      import('./pages/registration/registration.module').then((m) => m.RegistrationPageModule),
+    loadChildren: loadRegistrationScreen,
   },
   {
     path: 'setting',

@@ -7,7 +7,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { SharedComponentsModule } from '../../shared/components/shared-components.module';
@@ -22,7 +21,6 @@ import { RegistrationPage } from './registration.page';
     IonInput,
     IonItem,
     IonLabel,
-    IonList,
     IonSpinner,
     TranslatePipe,
     SharedComponentsModule,

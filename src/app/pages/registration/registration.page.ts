@@ -7,6 +7,7 @@ import type { PasswordFieldType } from '../../shared/components/password-field/p
 import { log } from '../../shared/log';
 import { ModalLoader } from '../../shared/modal-loader';
 import type { DobPickerComponent } from './dob-picker/dob-picker.component';
+import { REGISTRATION_LOGO } from './registration.route';
 
 export type RegistrationMode = 'login' | 'signup';
 
@@ -68,6 +69,7 @@ export class RegistrationPage {
   passwordType: PasswordFieldType = 'password';
   isLoading = false;
 
+  readonly logo = REGISTRATION_LOGO;
   /** Nobody is born tomorrow. */
   readonly latestDob = localCalendarDate(new Date());
   /** Where the picker opens until a date is chosen: an adult's birthday, not this month. */

@@ -1,0 +1,18 @@
+import type { Type } from '@angular/core';
+
+/** The registration screen's logo: its largest picture, and so its largest paint. */
+export const REGISTRATION_LOGO = 'assets/imgs/login-logo.webp';
+
+/**
+ * The registration screen's module, with its logo fetched beside it: otherwise the picture is
+ * asked for only once the screen's code has arrived and drawn.
+ */
+export function loadRegistrationScreen(): Promise<Type<unknown>> {
+  const logo = document.createElement('link');
+  logo.rel = 'preload';
+  logo.as = 'image';
+  logo.href = REGISTRATION_LOGO;
+  logo.fetchPriority = 'high';
+  document.head.appendChild(logo);
+  return import('./registration.module').then((m) => m.RegistrationPageModule);
+}
