@@ -1,5 +1,4 @@
 import { NgModule } from '@angular/core';
-import { CommonModule } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -8,13 +7,12 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { TranslatePipe } from '@ngx-translate/core';
 import { SharedComponentsModule } from '../../shared/components/shared-components.module';
 import { RegistrationPage } from './registration.page';
 
+// Every text of this screen is fixed English: no catalogue pipe.
 @NgModule({
   imports: [
-    CommonModule,
     FormsModule,
     IonContent,
     IonIcon,
@@ -22,7 +20,6 @@ import { RegistrationPage } from './registration.page';
     IonItem,
     IonLabel,
     IonSpinner,
-    TranslatePipe,
     SharedComponentsModule,
     RouterModule.forChild([{ path: '', component: RegistrationPage }]),
   ],
