@@ -201,17 +201,41 @@ describe('HomePage load sequence', () => {
     expect(page.canWatchVideo).toBe(eligible);
   });
 
-  it('starts no countdown and no refresh for a lottery that arrives after the screen is gone', async () => {
+  it('starts no countdown and applies no refresh for a lottery that arrives after the screen is gone', async () => {
     vi.setSystemTime(at(5, 10, 0, 0));
-    const { firebase } = setUp({});
+    const { firebase, userService, session } = setUp({
+      userDoc: { email: 'ann@example.com', lastWatchedLotteryId: 16 },
+    });
     let arrive: (lottery: CurrentLotteryRecord) => void = () => undefined;
     firebase.getCurrentDayLottery.mockReturnValueOnce(new Promise((resolve) => (arrive = resolve)));
-    const { fixture } = create();
+    const { fixture, page } = create();
     fixture.destroy();
     arrive({ currentLotteryId: 17, dateAdded: longDateText() });
     await settle();
     expect(vi.getTimerCount()).toBe(0);
-    expect(firebase.getUserInfo).not.toHaveBeenCalled();
+    expect(userService.set).not.toHaveBeenCalled();
+    expect(page.user).toBe(session);
+    expect(page.canWatchVideo).toBe(false);
+  });
+
+  it('reads the user beside the lottery, and applies the record only once the lottery is in', async () => {
+    vi.setSystemTime(at(5, 10, 0, 0));
+    const { firebase, userService, session } = setUp({
+      userDoc: { email: 'ann@example.com', lastWatchedLotteryId: 16 },
+    });
+    let arrive: (lottery: CurrentLotteryRecord) => void = () => undefined;
+    firebase.getCurrentDayLottery.mockReturnValueOnce(new Promise((resolve) => (arrive = resolve)));
+    const { page } = create();
+    expect(firebase.getCurrentDayLottery).toHaveBeenCalledTimes(1);
+    expect(firebase.getUserInfo).toHaveBeenCalledWith(session);
+    await settle();
+    expect(userService.set).not.toHaveBeenCalled();
+    expect(page.user).toBe(session);
+    arrive({ currentLotteryId: 17, dateAdded: longDateText() });
+    await settle();
+    expect(userService.set).toHaveBeenCalledTimes(1);
+    expect(page.user).toEqual({ email: 'ann@example.com', lastWatchedLotteryId: 16 });
+    expect(page.canWatchVideo).toBe(true);
   });
 
   it('leaves the session alone when the refresh arrives after another user signed in', async () => {
@@ -230,13 +254,22 @@ describe('HomePage load sequence', () => {
     expect(page.canWatchVideo).toBe(false);
   });
 
-  it('keeps the loader up and does not refresh when the current-lottery document is missing', async () => {
-    const { firebase } = setUp({ lottery: undefined, userDoc: { email: 'ann@example.com' } });
-    const { text } = create();
-    await vi.advanceTimersByTimeAsync(10_000);
-    expect(text('home-loading')).not.toBeNull();
-    expect(firebase.getUserInfo).not.toHaveBeenCalled();
-  });
+  it.each([
+    ['a record', { email: 'ann@example.com', lastWatchedLotteryId: 16 }],
+    ['a failure', Object.assign(new Error('offline'), { code: 'unavailable' })],
+  ])(
+    'keeps the loader up and applies no refresh (%s) when the current-lottery document is missing',
+    async (_case, userDoc) => {
+      const { userService, session } = setUp({ lottery: undefined, userDoc });
+      const connectivity = TestBed.inject(ConnectivityService);
+      const { page, text } = create();
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(text('home-loading')).not.toBeNull();
+      expect(userService.set).not.toHaveBeenCalled();
+      expect(page.user).toBe(session);
+      expect(connectivity.isOffline()).toBe(false);
+    },
+  );
 
   it('runs the refresh, says so and offers to try again when the current lottery cannot be read', async () => {
     const { firebase, session, apiError } = setUp({

@@ -27,6 +27,9 @@ const SECOND_MS = 1_000;
 /** Where one participation stands, as this screen sees it. */
 type Pending = { settled: boolean };
 
+/** The user's document (none when it does not exist), or why it could not be read. */
+type UserRead = { record: Users | undefined } | { error: unknown };
+
 @Component({
   selector: 'app-home',
   templateUrl: './home.page.html',
@@ -172,15 +175,20 @@ export class HomePage implements OnInit, OnDestroy {
     this.changeDetector.markForCheck();
   }
 
+  /**
+   * Reads the current lottery and the user's document side by side; the user's record is applied
+   * once the lottery's read has ended, as if read after it: not at all for a missing lottery.
+   */
   private loadLottery(): void {
     this.loadFailed = false;
     this.lotteryUnread = false;
+    const user = this.readUser();
     this.firebase.getCurrentDayLottery().then(
       (lottery) => {
         if (!lottery || !this.isAlive()) return;
         this.currentDayLottery = lottery;
         this.startCountdown();
-        this.refreshUser();
+        void this.applyUser(user);
       },
       (error: unknown) => {
         log.error('current lottery could not be read', error);
@@ -191,31 +199,42 @@ export class HomePage implements OnInit, OnDestroy {
           this.loadFailed = true;
           this.common.APIErrorMessage();
         }
-        this.refreshUser();
+        void this.applyUser(user);
         this.changeDetector.markForCheck();
       },
     );
   }
 
   private refreshUser(): void {
-    this.firebase.getUserInfo(this.user).then(
-      (record) => {
-        if (!record || !this.isAlive()) return;
-        this.user = { ...record };
-        this.userService.set(record).catch((error: unknown) => log.error('session record not stored', error));
-        if (this.currentDayLottery) {
-          this.canWatchVideo = isEligible(
-            this.user.lastWatchedLotteryId,
-            this.currentDayLottery.currentLotteryId,
-          );
-        }
-        this.changeDetector.markForCheck();
-      },
-      (error: unknown) => {
-        log.error('user could not be refreshed', error);
-        this.connectivity.reportFailure(error);
-      },
+    void this.applyUser(this.readUser());
+  }
+
+  /** The user's document as read; never rejects, so a read that is not applied goes unseen. */
+  private readUser(): Promise<UserRead> {
+    return this.firebase.getUserInfo(this.user).then(
+      (record) => ({ record }),
+      (error: unknown) => ({ error }),
     );
+  }
+
+  private async applyUser(read: Promise<UserRead>): Promise<void> {
+    const outcome = await read;
+    if ('error' in outcome) {
+      log.error('user could not be refreshed', outcome.error);
+      this.connectivity.reportFailure(outcome.error);
+      return;
+    }
+    const { record } = outcome;
+    if (!record || !this.isAlive()) return;
+    this.user = { ...record };
+    this.userService.set(record).catch((error: unknown) => log.error('session record not stored', error));
+    if (this.currentDayLottery) {
+      this.canWatchVideo = isEligible(
+        this.user.lastWatchedLotteryId,
+        this.currentDayLottery.currentLotteryId,
+      );
+    }
+    this.changeDetector.markForCheck();
   }
 
   /** Whether the session is still the one this screen was opened for. */
