@@ -1,10 +1,13 @@
 /**
- * npm run bench:web [-- --runs N] [--save DIR]    (--save: each run's Lighthouse report as JSON)
+ * npm run bench:web [-- --runs N] [--save DIR] [--http1]
+ *   --save: each run's Lighthouse report as JSON; --http1: serve plain HTTP/1.1 instead of HTTP/2
  *
  * The first screen on the web, side by side with a minimal Ionic app (bench/ionic-reference, built
  * from the same packages in the same run): a production build with stand-in settings, served
- * compressed (brotli or gzip, as the browser asks) on 127.0.0.1, measured by Lighthouse (mobile,
- * performance only) in Debian's Chromium (CHROME_PATH to choose another) N times (default 5) on
+ * compressed (brotli or gzip, as the browser asks) on 127.0.0.1 over HTTP/2 with TLS, as hosting and
+ * CDNs serve it (a throwaway certificate that Chromium trusts by its key for this run only),
+ * measured by Lighthouse (mobile, performance only) in Debian's Chromium (CHROME_PATH to choose
+ * another) N times (default 5) on
  * the registration screen and on the signed-in home screen, against emulators of its own. The
  * session for home is made as a user makes it: a sign-in on the registration screen leaves the
  * "tallybook" record in localStorage and the auth state in IndexedDB; the HTTP cache, the service
@@ -17,7 +20,8 @@
  */
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createSecureServer, type Http2ServerRequest, type Http2ServerResponse } from 'node:http2';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -26,6 +30,7 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import type { Flags, Result } from 'lighthouse';
 import type { Browser, Page } from 'puppeteer-core';
 import { TYPES } from '../e2e/support/static-server';
+import { loopbackCertificate, type LoopbackCertificate } from './loopback-tls';
 
 const ROOT = path.resolve(__dirname, '..');
 const EMAIL = 'bench@ornavo.app';
@@ -55,8 +60,11 @@ interface Body {
   br?: Buffer;
 }
 
-/** Serves `dir` on 127.0.0.1, compressed as a production host would; unknown paths get index.html. */
-function serve(dir: string): Promise<{ url: string; server: Server }> {
+/**
+ * Serves `dir` on 127.0.0.1, compressed as a production host would; unknown paths get index.html.
+ * With a certificate over HTTP/2 on TLS (as hosting and CDNs serve), without over plain HTTP/1.1.
+ */
+function serve(dir: string, tls?: LoopbackCertificate): Promise<{ url: string; close(): void }> {
   const bodies = new Map<string, Body>();
   const body = (file: string): Body | undefined => {
     if (bodies.has(file)) return bodies.get(file);
@@ -70,7 +78,10 @@ function serve(dir: string): Promise<{ url: string; server: Server }> {
     bodies.set(file, entry);
     return entry;
   };
-  const server = createServer((request, response) => {
+  const handle = (
+    request: IncomingMessage | Http2ServerRequest,
+    response: ServerResponse | Http2ServerResponse,
+  ): void => {
     const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
     let file = path.join(dir, path.normalize(pathname));
     if (!file.startsWith(dir)) return void response.writeHead(403).end();
@@ -92,11 +103,16 @@ function serve(dir: string): Promise<{ url: string; server: Server }> {
       ...(encoding ? { 'Content-Encoding': encoding } : {}),
     });
     response.end(payload);
-  });
+  };
+  // No HTTP/1.1 fallback on TLS: a request that did not go over h2 shows in the reports.
+  const server = tls ? createSecureServer({ key: tls.key, cert: tls.cert }, handle) : createServer(handle);
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(0, '127.0.0.1', () =>
-      resolve({ url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server }),
+      resolve({
+        url: `${tls ? 'https' : 'http'}://127.0.0.1:${(server.address() as AddressInfo).port}`,
+        close: () => server.close(),
+      }),
     );
   });
 }
@@ -133,6 +149,19 @@ function row(result: Result): Row {
   };
 }
 
+/** How many of a report's requests to the served origins, and to others, went over each protocol. */
+function protocols(result: Result, served: string[], into: Map<string, number>): void {
+  const items =
+    (result.audits['network-requests']?.details as { items?: Record<string, unknown>[] })?.items ?? [];
+  for (const item of items) {
+    const url = String(item['url']);
+    if (url.startsWith('data:')) continue;
+    const to = served.some((origin) => url.startsWith(`${origin}/`)) ? 'served' : 'others (emulators)';
+    const key = `${to} ${String(item['protocol'] || '?')}`;
+    into.set(key, (into.get(key) ?? 0) + 1);
+  }
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
@@ -159,6 +188,17 @@ async function signIn(page: Page, origin: string): Promise<void> {
   await page.click('[data-testid="login-submit"]');
   await page.waitForFunction(() => location.pathname === '/home', { timeout: 20_000 });
   await page.waitForFunction(() => localStorage.getItem('tallybook')?.includes('"isLoggedIn":true'));
+}
+
+/** The app's service worker takes over (it registers once the app is stable, at the latest after 10 s). */
+async function serviceWorkerActive(page: Page): Promise<void> {
+  const scope = await page.evaluate(() =>
+    Promise.race([
+      navigator.serviceWorker.ready.then((registration) => registration.active?.scriptURL ?? ''),
+      new Promise<string>((resolve) => setTimeout(() => resolve(''), 30_000)),
+    ]),
+  );
+  if (!scope) throw new Error(`no service worker became active on ${page.url()}`);
 }
 
 /** A first visit: nothing stored for the origin, nothing cached (Lighthouse's own reset can miss some). */
@@ -332,7 +372,11 @@ function table(rows: [string, Row][], reference: Row): string[] {
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
-    options: { runs: { type: 'string', default: '5' }, save: { type: 'string' } },
+    options: {
+      runs: { type: 'string', default: '5' },
+      save: { type: 'string' },
+      http1: { type: 'boolean', default: false },
+    },
   });
   const runs = Number(values.runs);
   if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs takes a whole number from 1');
@@ -373,11 +417,13 @@ async function main(): Promise<void> {
       ...emulators.env,
     });
 
-    const ornavo = await serve(path.join(ornavoDir, 'browser'));
-    const reference = await serve(path.join(referenceDir, 'browser'));
+    // The emulators stay plain HTTP: 127.0.0.1 is a trustworthy origin, so an https page may call them.
+    const tls = values.http1 ? undefined : loopbackCertificate(work);
+    const ornavo = await serve(path.join(ornavoDir, 'browser'), tls);
+    const reference = await serve(path.join(referenceDir, 'browser'), tls);
     cleanups.push(
-      () => ornavo.server.close(),
-      () => reference.server.close(),
+      () => ornavo.close(),
+      () => reference.close(),
     );
 
     const chrome = await chromeLauncher.launch({
@@ -392,6 +438,8 @@ async function main(): Promise<void> {
         '--disable-domain-reliability',
         '--disable-sync',
         '--no-first-run',
+        // This run's certificate only, by its key (needs the --user-data-dir chrome-launcher sets).
+        ...(tls ? [`--ignore-certificate-errors-spki-list=${tls.spki}`] : []),
       ],
     });
     cleanups.push(() => chrome.kill());
@@ -415,6 +463,8 @@ async function main(): Promise<void> {
       home: [],
       reference: [],
     };
+    const served = [ornavo.url, reference.url];
+    const seen = new Map<string, number>();
     let version = '';
     for (let i = 1; i <= runs; i++) {
       console.error(`Run ${i} of ${runs}...`);
@@ -425,10 +475,13 @@ async function main(): Promise<void> {
         throw new Error(`the first start showed ${registration!.lhr.finalDisplayedUrl}, not registration`);
       }
       measured.registration.push(row(registration!.lhr));
+      protocols(registration!.lhr, served, seen);
       keep('registration', i, registration!.lhr);
 
       const page = await browser.newPage();
       await signIn(page, ornavo.url);
+      // Once: the origin is a secure context whose certificate the browser takes, as a worker needs.
+      if (i === 1) await serviceWorkerActive(page);
       await coldStart(page, ornavo.url);
       const home = await lighthouse(
         `${ornavo.url}/`,
@@ -440,18 +493,22 @@ async function main(): Promise<void> {
         throw new Error(`the signed-in start showed ${home!.lhr.finalDisplayedUrl}, not home`);
       }
       measured.home.push(row(home!.lhr));
+      protocols(home!.lhr, served, seen);
       keep('home', i, home!.lhr);
       await page.close();
 
       const ionic = await lighthouse(`${reference.url}/`, flags);
       measured.reference.push(row(ionic!.lhr));
+      protocols(ionic!.lhr, served, seen);
       keep('reference', i, ionic!.lhr);
     }
 
     const referenceRow = medians(measured.reference);
+    const protocol = tls ? 'HTTP/2 (TLS)' : 'HTTP/1.1';
     const lines = [
       '',
-      `Lighthouse ${version} mobile (simulated throttling), performance, ${runs} run(s) each; served with brotli on loopback.`,
+      `Lighthouse ${version} mobile (simulated throttling), performance, ${runs} run(s) each; served over ${protocol} with brotli on loopback.`,
+      `Requests in all reports by protocol: ${[...seen].map(([name, count]) => `${name} ${count}`).join(', ')}.`,
       '',
       ...table(
         [
