@@ -19,7 +19,8 @@ export type { ParticipationOutcome } from './backend/participation';
 
 /**
  * The app's one gateway to the backend. The Firebase SDK stays out of the first screen's bundle:
- * it loads with the first operation (or `preload`), and every operation waits for it.
+ * it loads with the first operation (or `preload`), and every operation waits for it. Its
+ * Firestore client loads later still, with the first operation that needs it (see FirebaseBackend).
  */
 @Injectable({ providedIn: 'root' })
 export class FirebaseService {
@@ -47,6 +48,17 @@ export class FirebaseService {
   /** Starts loading the SDK ahead of the first operation, for a screen that will need it at once. */
   preload(): void {
     this.backend().catch(() => undefined);
+  }
+
+  /**
+   * Starts loading the document client (Firestore) ahead of its first operation: home reads
+   * without it, and asks for it once it is usable, so that taking the ticket does not wait.
+   */
+  prepareDocuments(): void {
+    this.backend().then(
+      (backend) => backend.prepareDocuments(),
+      () => undefined,
+    );
   }
 
   /** The authentication service, for the password screens that talk to it directly. */

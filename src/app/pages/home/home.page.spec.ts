@@ -30,6 +30,7 @@ function setUp(
   const firebase = {
     getCurrentDayLottery: vi.fn(() => answer(backend.lottery)),
     getUserInfo: vi.fn(() => answer(backend.userDoc)),
+    prepareDocuments: vi.fn(),
     updatUserInfo: vi.fn(() => Promise.resolve()),
     updateCurrentDayLottery: vi.fn((_entry: unknown, lotteryId: unknown): Promise<ParticipationOutcome> =>
       Promise.resolve({ lotteryId, stored: 'now' }),
@@ -108,16 +109,23 @@ describe('HomePage countdown', () => {
     },
   ])('$name shows "$text"', async ({ dateAdded, createdAt, text: expected }) => {
     vi.setSystemTime(createdAt);
-    setUp({ lottery: { currentLotteryId: 17, dateAdded }, userDoc: { email: 'ann@example.com' } });
+    const { firebase } = setUp({
+      lottery: { currentLotteryId: 17, dateAdded },
+      userDoc: { email: 'ann@example.com' },
+    });
     const { page, text } = create();
     await settle();
     await vi.advanceTimersByTimeAsync(1000);
     expect(page.timer).toBe(expected);
     expect(page.isShowCurrentLotteryTimer).toBe(true);
     expect(text('home-loading')).not.toBeNull();
+    expect(firebase.prepareDocuments).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1000);
     expect(text('home-loading')).toBeNull();
     expect(text('home-timer')).toBe(page.timer);
+    // The ticket's client loads once home is usable, and once only.
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(firebase.prepareDocuments).toHaveBeenCalledTimes(1);
   });
 
   it('shows 0h 0m 0s half a second before the end, then hides and stops at the negative tick', async () => {

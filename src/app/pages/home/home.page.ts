@@ -262,7 +262,14 @@ export class HomePage implements OnInit, OnDestroy {
       this.countdown = undefined;
     }
     // The loader goes a second after the first tick; later ticks need no timer of their own for it.
-    if (this.isLoading) this.later(() => (this.isLoading = false), SECOND_MS);
+    if (this.isLoading) this.later(() => this.endLoading(), SECOND_MS);
+  }
+
+  private endLoading(): void {
+    if (!this.isLoading) return;
+    this.isLoading = false;
+    // The ticket's writes need the document client, which the reads before did not.
+    this.firebase.prepareDocuments();
   }
 
   private onVideoOutcome(outcome: AdOutcome): void {

@@ -27,7 +27,7 @@ import { log } from '../../shared/log';
 import type { CommonService } from '../common.service';
 import type { UserService } from '../user.service';
 import { isServiceTrouble } from './auth-messages';
-import { isUsableAsDocumentId } from './document-ids';
+import { isUsableAsDocumentId, lowerEmail } from './document-ids';
 import {
   AccountFailure,
   SilentFailure,
@@ -37,16 +37,10 @@ import {
   signInTooOldForDeletion,
 } from './gateway-errors';
 
+export { lowerEmail };
+
 /** Fields that only the device holds, besides the password that nothing stores. */
 const LOCAL_ONLY_FIELDS = ['password', 'isLoggedIn', 'isRegistered'];
-
-/** The lower-case address that keys the user's data; an operation without one fails. */
-export function lowerEmail(value: unknown, operation: string): string {
-  if (typeof value !== 'string' || value.trim() === '') {
-    throw new Error(`${operation} needs the user's e-mail address`);
-  }
-  return value.toLowerCase();
-}
 
 export function withoutLocalFields(fields: Record<string, unknown>): Record<string, unknown> {
   const copy = { ...fields };

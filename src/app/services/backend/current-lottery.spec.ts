@@ -5,6 +5,7 @@ import {
   decodeFields,
   decodeValue,
   readCurrentLottery,
+  readMaskedDocument,
 } from './current-lottery';
 
 describe('decodeValue', () => {
@@ -66,6 +67,18 @@ describe('readCurrentLottery', () => {
         '?mask.fieldPaths=currentLotteryId&mask.fieldPaths=dateAdded',
     );
     expect(init.headers).toEqual({ Authorization: 'Bearer token-1' });
+  });
+
+  it('reads a whole document without a mask', async () => {
+    const fetch = answering(200, {
+      fields: { name: { stringValue: 'Ann' }, totalWatchedVideo: { integerValue: '4' } },
+    });
+    const fields = readMaskedDocument({ ...read, collection: 'users', docId: 'ann@example.com', fetch });
+    await expect(fields).resolves.toEqual({ name: 'Ann', totalWatchedVideo: 4 });
+    const [url] = fetch.mock.calls[0] as unknown as [string];
+    expect(url).toBe(
+      'http://127.0.0.1:8080/v1/projects/demo-ornavo/databases/(default)/documents/users/ann%40example.com',
+    );
   });
 
   it.each([

@@ -4,7 +4,8 @@ import type { CurrentLotteryRecord } from '../../models/records';
  * The home screen needs two fields of the current-lottery document, which in the list model also
  * holds every participant. The SDK reads documents whole, so this reads the two fields through
  * the database's REST API with a field mask: the same bytes at any number of participants. The
- * rules see an ordinary get.
+ * rules see an ordinary get. The user's document is read the same way, whole, so that home needs
+ * no Firestore client before it is usable.
  */
 export const HOME_FIELDS = ['currentLotteryId', 'dateAdded'] as const;
 
@@ -14,7 +15,8 @@ export interface MaskedRead {
   projectId: string;
   collection: string;
   docId: string;
-  fields: readonly string[];
+  /** The fields to read; without them the whole document. */
+  fields?: readonly string[];
   /** The signed-in account's ID token; without one the rules see a signed-out request. */
   idToken?: string;
   fetch?: typeof fetch;
@@ -79,8 +81,9 @@ export function decodeFields(fields: Record<string, RestValue> | undefined): Rec
 /** The document's address with one `mask.fieldPaths` parameter per field. */
 export function maskedDocumentUrl(read: Omit<MaskedRead, 'idToken' | 'fetch'>): string {
   const path = [read.collection, read.docId].map(encodeURIComponent).join('/');
-  const mask = read.fields.map((field) => `mask.fieldPaths=${encodeURIComponent(field)}`).join('&');
-  return `${read.base}/v1/projects/${encodeURIComponent(read.projectId)}/databases/(default)/documents/${path}?${mask}`;
+  const mask = (read.fields ?? []).map((field) => `mask.fieldPaths=${encodeURIComponent(field)}`).join('&');
+  const url = `${read.base}/v1/projects/${encodeURIComponent(read.projectId)}/databases/(default)/documents/${path}`;
+  return mask ? `${url}?${mask}` : url;
 }
 
 /** "PERMISSION_DENIED" as the SDK writes it: "permission-denied". */
@@ -92,7 +95,7 @@ function codeOf(status: unknown, httpStatus: number): string {
 /** Ends a read the network never answers, like the SDK's own deadline. */
 const READ_TIMEOUT_MS = 20_000;
 
-/** The named fields of one document, or undefined when it does not exist. */
+/** The named fields (or all fields) of one document, or undefined when it does not exist. */
 export async function readMaskedDocument(read: MaskedRead): Promise<Record<string, unknown> | undefined> {
   const headers: Record<string, string> = {};
   if (read.idToken) headers['Authorization'] = `Bearer ${read.idToken}`;

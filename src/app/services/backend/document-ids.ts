@@ -19,3 +19,11 @@ export function isUsableAsDocumentId(email: string): boolean {
     !/^__.*__$/su.test(email)
   );
 }
+
+/** The lower-case address that keys the user's data; an operation without one fails. */
+export function lowerEmail(value: unknown, operation: string): string {
+  if (typeof value !== 'string' || value.trim() === '') {
+    throw new Error(`${operation} needs the user's e-mail address`);
+  }
+  return value.toLowerCase();
+}

@@ -5,21 +5,8 @@ import {
   connectAuthEmulator,
   indexedDBLocalPersistence,
   initializeAuth,
+  signOut,
 } from 'firebase/auth';
-import {
-  type Firestore,
-  collection,
-  connectFirestoreEmulator,
-  deleteDoc,
-  doc,
-  getDoc,
-  getDocs,
-  getFirestore,
-  query,
-  updateDoc,
-  where,
-  writeBatch,
-} from 'firebase/firestore/lite';
 import type { Environment } from '../../models/backend-settings';
 import type {
   AlertRecord,
@@ -27,16 +14,16 @@ import type {
   LotteryRecord,
   ParticipantEntry,
 } from '../../models/records';
-import { WELCOME_ALERT_DESCRIPTION, WELCOME_ALERT_TITLE } from '../../models/registration';
 import { type RegistrationForm, Users } from '../../models/users';
-import { mediumDateText } from '../../shared/date-text';
 import { log } from '../../shared/log';
 import type { CommonService } from '../common.service';
 import type { UserService } from '../user.service';
-import { AccountBackend, type DeletionOptions, lowerEmail, withoutLocalFields } from './account';
-import { HOSTED_FIRESTORE, readCurrentLottery } from './current-lottery';
+import type { DeletionOptions } from './account';
+import { HOSTED_FIRESTORE, type MaskedRead, readCurrentLottery, readMaskedDocument } from './current-lottery';
+import type { DocumentBackend } from './document-backend';
+import { lowerEmail } from './document-ids';
 import { describe } from './gateway-errors';
-import { Participation, type ParticipationOutcome } from './participation';
+import type { ParticipationOutcome } from './participation';
 
 /** What the backend needs from the app: its settings, the session store and the utilities. */
 export interface BackendHost {
@@ -52,16 +39,16 @@ export interface BackendHost {
 }
 
 /**
- * The SDK side of the gateway, on Firestore's lite client (every read goes to the server; no
- * cache can answer a deletion's queries). Loaded at first use, off the first screen's bundle.
+ * The SDK side of the gateway, loaded at first use, off the first screen's bundle. It holds the
+ * authentication client and the home screen's two reads, which go through the database's REST API;
+ * everything else is the document side on Firestore's lite client, loaded when first needed (or
+ * `prepareDocuments`), so a signed-in start shows home without it.
  */
 export class FirebaseBackend {
   readonly app: FirebaseApp;
   readonly auth: Auth;
-  private readonly firestore: Firestore;
   private readonly environment: Environment;
-  private readonly accounts: AccountBackend;
-  private participation?: Participation;
+  private loadingDocuments?: Promise<DocumentBackend>;
 
   constructor(private readonly host: BackendHost) {
     this.environment = host.environment;
@@ -72,134 +59,65 @@ export class FirebaseBackend {
     this.auth = initializeAuth(this.app, {
       persistence: [indexedDBLocalPersistence, browserLocalPersistence],
     });
-    this.firestore = getFirestore(this.app);
     const emulators = this.environment.emulators;
-    if (emulators) {
-      connectAuthEmulator(this.auth, emulators.authUrl, { disableWarnings: true });
-      connectFirestoreEmulator(this.firestore, emulators.firestoreHost, emulators.firestorePort);
-    }
-    this.accounts = new AccountBackend({
-      auth: this.auth,
-      firestore: this.firestore,
-      users: host.users,
-      common: host.common,
-      records: {
-        query: (collectionName, field, value) => this.queryAll(collectionName, field, value),
-        deleteById: (collectionName, records) => this.deleteAllById(collectionName, records),
-      },
-      currentLotteryDocId: this.environment.backend.currentLotteryDocId,
-      isAndroid: () => host.isAndroid(),
-      addWelcomeAlert: (user) => this.addWelcomeAlert(user),
-    });
+    if (emulators) connectAuthEmulator(this.auth, emulators.authUrl, { disableWarnings: true });
   }
 
-  // accounts: registration, sign-in, deletion and sign-out live in their own module
-
-  registerUser(form: RegistrationForm): Promise<Users> {
-    return this.accounts.registerUser(form);
+  /** Starts loading the document side ahead of its first operation (the ticket, say). */
+  prepareDocuments(): void {
+    this.documents().catch(() => undefined);
   }
 
-  authenticateUser(email: string, password: string): Promise<Users | 'user_not_found'> {
-    return this.accounts.authenticateUser(email, password);
+  // accounts: registration, sign-in and deletion, on the document side
+
+  async registerUser(form: RegistrationForm): Promise<Users> {
+    return (await this.documents()).registerUser(form);
   }
 
-  deleteEverything(user: Users, options?: DeletionOptions): Promise<void> {
-    return this.accounts.deleteEverything(user, options);
+  async authenticateUser(email: string, password: string): Promise<Users | 'user_not_found'> {
+    return (await this.documents()).authenticateUser(email, password);
   }
 
-  deletionNeedsReauthentication(): Promise<boolean> {
-    return this.accounts.deletionNeedsReauthentication();
+  async deleteEverything(user: Users, options?: DeletionOptions): Promise<void> {
+    return (await this.documents()).deleteEverything(user, options);
   }
 
-  reauthenticate(password: string, email?: string): Promise<void> {
-    return this.accounts.reauthenticate(password, email);
+  async deletionNeedsReauthentication(): Promise<boolean> {
+    return (await this.documents()).deletionNeedsReauthentication();
+  }
+
+  async reauthenticate(password: string, email?: string): Promise<void> {
+    return (await this.documents()).reauthenticate(password, email);
   }
 
   signOutUser(): void {
-    this.accounts.signOutUser();
+    signOut(this.auth).catch((error) => log.error('signOutUser failed', describe(error)));
   }
 
-  // documents
+  // the home screen's reads
 
-  async updatUserInfo(user: Users, fields: Partial<Users>): Promise<void> {
-    const email = lowerEmail(user?.email, 'updatUserInfo');
-    try {
-      await updateDoc(doc(this.firestore, 'users', email), withoutLocalFields(fields));
-    } catch (error) {
-      log.error('updatUserInfo failed', describe(error));
-      throw error;
-    }
-  }
-
+  /** The whole user document, decoded as the SDK would give it. */
   async getUserInfo(user: Users): Promise<Users | undefined> {
     const email = lowerEmail(user?.email, 'getUserInfo');
     try {
-      const snapshot = await getDoc(doc(this.firestore, 'users', email));
-      return snapshot.exists() ? new Users(snapshot.data()) : undefined;
+      const fields = await readMaskedDocument({
+        ...(await this.restRead()),
+        collection: 'users',
+        docId: email,
+      });
+      return fields ? new Users(fields) : undefined;
     } catch (error) {
       log.error('getUserInfo failed', describe(error));
       throw error;
     }
   }
 
-  async getAlertsByUserEmail(user: Users): Promise<AlertRecord[]> {
-    try {
-      const email = lowerEmail(user?.email, 'getAlertsByUserEmail');
-      return await this.queryAll<AlertRecord>('alerts', 'userEmail', email);
-    } catch (error) {
-      log.error('getAlertsByUserEmail failed', describe(error));
-      this.host.reportFailure(error);
-      return [];
-    }
-  }
-
-  async getGenericAlerts(): Promise<AlertRecord[]> {
-    try {
-      return await this.queryAll<AlertRecord>('alerts', 'alertType', 'admin');
-    } catch (error) {
-      log.error('getGenericAlerts failed', describe(error));
-      this.host.reportFailure(error);
-      return [];
-    }
-  }
-
-  async addWelcomeAlert(user: Users): Promise<AlertRecord> {
-    const userEmail = lowerEmail(user?.email, 'addWelcomeAlert');
-    const id = `id-${this.host.common.getTimeStamp()}`;
-    const alert: AlertRecord = {
-      id,
-      title: WELCOME_ALERT_TITLE,
-      description: WELCOME_ALERT_DESCRIPTION,
-      alertType: 'userSpecific',
-      userEmail,
-      lotteryId: '',
-      dateAdded: mediumDateText(),
-    };
-    try {
-      const account = this.auth.currentUser;
-      if (!account) throw new Error('no account is signed in');
-      // The account's marker makes it the one welcome alert of this account.
-      const batch = writeBatch(this.firestore);
-      batch.set(doc(this.firestore, 'alerts', id), alert);
-      batch.set(doc(this.firestore, 'welcomeAlerts', account.uid), { alertId: id });
-      await batch.commit();
-    } catch (error) {
-      log.error('addWelcomeAlert: not written', describe(error));
-    }
-    return alert;
-  }
-
   /** Only the fields the home screen needs, whatever else the document holds. */
   async getCurrentDayLottery(): Promise<CurrentLotteryRecord | undefined> {
-    const emulators = this.environment.emulators;
     try {
-      // Right after start-up the stored sign-in is still being restored; without it the read is refused.
-      await this.auth.authStateReady();
       return await readCurrentLottery({
-        base: emulators ? `http://${emulators.firestoreHost}:${emulators.firestorePort}` : HOSTED_FIRESTORE,
-        projectId: this.environment.backend.projectId,
+        ...(await this.restRead()),
         docId: this.environment.backend.currentLotteryDocId,
-        idToken: await this.auth.currentUser?.getIdToken(),
       });
     } catch (error) {
       log.error('getCurrentDayLottery failed', describe(error));
@@ -207,44 +125,63 @@ export class FirebaseBackend {
     }
   }
 
-  /** Adds the user's one ticket in the current lottery; see Participation. */
-  updateCurrentDayLottery(entry: ParticipantEntry, lotteryId: unknown): Promise<ParticipationOutcome> {
-    this.participation ??= new Participation(
-      this.firestore,
-      this.environment.backend.currentLotteryDocId,
-      () => this.getCurrentDayLottery(),
-      this.environment.backend.participationModel,
-    );
-    return this.participation.take(entry, lotteryId);
+  // documents
+
+  async updatUserInfo(user: Users, fields: Partial<Users>): Promise<void> {
+    return (await this.documents()).updatUserInfo(user, fields);
+  }
+
+  async getAlertsByUserEmail(user: Users): Promise<AlertRecord[]> {
+    return (await this.documents()).getAlertsByUserEmail(user);
+  }
+
+  async getGenericAlerts(): Promise<AlertRecord[]> {
+    return (await this.documents()).getGenericAlerts();
+  }
+
+  async addWelcomeAlert(user: Users): Promise<AlertRecord> {
+    return (await this.documents()).addWelcomeAlert(user);
+  }
+
+  async updateCurrentDayLottery(entry: ParticipantEntry, lotteryId: unknown): Promise<ParticipationOutcome> {
+    return (await this.documents()).updateCurrentDayLottery(entry, lotteryId);
   }
 
   async getLotteriesByEmail(user: Users): Promise<LotteryRecord[]> {
-    const email = lowerEmail(user?.email, 'getLotteriesByEmail');
-    try {
-      return await this.queryAll<LotteryRecord>('lotteries', 'winnerEmail', email);
-    } catch (error) {
-      log.error('getLotteriesByEmail failed', describe(error));
-      throw error;
-    }
+    return (await this.documents()).getLotteriesByEmail(user);
   }
 
-  /** One equality query; the database returns the matches in ascending document-id order. */
-  private async queryAll<T>(collectionName: string, field: string, value: string): Promise<T[]> {
-    const snapshot = await getDocs(
-      query(collection(this.firestore, collectionName), where(field, '==', value)),
-    );
-    return snapshot.docs.map((found) => found.data() as T);
+  /** Where a REST read goes, with the signed-in account's token. */
+  private async restRead(): Promise<Pick<MaskedRead, 'base' | 'projectId' | 'idToken'>> {
+    const emulators = this.environment.emulators;
+    // Right after start-up the stored sign-in is still being restored; without it the read is refused.
+    await this.auth.authStateReady();
+    return {
+      base: emulators ? `http://${emulators.firestoreHost}:${emulators.firestorePort}` : HOSTED_FIRESTORE,
+      projectId: this.environment.backend.projectId,
+      idToken: await this.auth.currentUser?.getIdToken(),
+    };
   }
 
-  /** Deletes each record by its `id` field; waits for all, then fails with the first failure. */
-  private async deleteAllById(collectionName: string, records: { id?: unknown }[]): Promise<void> {
-    const outcomes = await Promise.allSettled(
-      records.map((record) => deleteDoc(doc(this.firestore, collectionName, String(record.id)))),
+  /** The document side, loaded once; a failed load is tried again at the next operation. */
+  private documents(): Promise<DocumentBackend> {
+    this.loadingDocuments ??= import('./document-backend').then(
+      ({ DocumentBackend }) =>
+        new DocumentBackend({
+          app: this.app,
+          auth: this.auth,
+          environment: this.environment,
+          users: this.host.users,
+          common: this.host.common,
+          isAndroid: () => this.host.isAndroid(),
+          reportFailure: (error) => this.host.reportFailure(error),
+          readCurrentLottery: () => this.getCurrentDayLottery(),
+        }),
     );
-    const failed = outcomes.filter((outcome) => outcome.status === 'rejected');
-    if (failed.length) {
-      log.debug(`${failed.length} of ${records.length} ${collectionName} not deleted`);
-      throw (failed[0] as PromiseRejectedResult).reason;
-    }
+    this.loadingDocuments.catch((error: unknown) => {
+      this.loadingDocuments = undefined;
+      log.error('the document client could not be loaded', error);
+    });
+    return this.loadingDocuments;
   }
 }

@@ -1,0 +1,197 @@
+import type { FirebaseApp } from 'firebase/app';
+import type { Auth } from 'firebase/auth';
+import {
+  type Firestore,
+  collection,
+  connectFirestoreEmulator,
+  deleteDoc,
+  doc,
+  getDocs,
+  getFirestore,
+  query,
+  updateDoc,
+  where,
+  writeBatch,
+} from 'firebase/firestore/lite';
+import type { Environment } from '../../models/backend-settings';
+import type {
+  AlertRecord,
+  CurrentLotteryRecord,
+  LotteryRecord,
+  ParticipantEntry,
+} from '../../models/records';
+import { WELCOME_ALERT_DESCRIPTION, WELCOME_ALERT_TITLE } from '../../models/registration';
+import type { RegistrationForm, Users } from '../../models/users';
+import { mediumDateText } from '../../shared/date-text';
+import { log } from '../../shared/log';
+import type { CommonService } from '../common.service';
+import type { UserService } from '../user.service';
+import { AccountBackend, type DeletionOptions, withoutLocalFields } from './account';
+import { lowerEmail } from './document-ids';
+import { describe } from './gateway-errors';
+import { Participation, type ParticipationOutcome } from './participation';
+
+/** What the document side needs from the backend that loaded it. */
+export interface DocumentHost {
+  app: FirebaseApp;
+  auth: Auth;
+  environment: Environment;
+  users: UserService;
+  common: CommonService;
+  isAndroid(): boolean;
+  reportFailure(error: unknown): void;
+  /** The backend's read of the current lottery, for a participation whose lottery changed. */
+  readCurrentLottery(): Promise<CurrentLotteryRecord | undefined>;
+}
+
+/**
+ * The gateway's operations on Firestore's lite client (every read goes to the server; no cache
+ * can answer a deletion's queries): accounts, writes, queries and the participation. Loaded after
+ * the home screen's reads, which go without it.
+ */
+export class DocumentBackend {
+  private readonly firestore: Firestore;
+  private readonly accounts: AccountBackend;
+  private participation?: Participation;
+
+  constructor(private readonly host: DocumentHost) {
+    this.firestore = getFirestore(host.app);
+    const emulators = host.environment.emulators;
+    if (emulators) connectFirestoreEmulator(this.firestore, emulators.firestoreHost, emulators.firestorePort);
+    this.accounts = new AccountBackend({
+      auth: host.auth,
+      firestore: this.firestore,
+      users: host.users,
+      common: host.common,
+      records: {
+        query: (collectionName, field, value) => this.queryAll(collectionName, field, value),
+        deleteById: (collectionName, records) => this.deleteAllById(collectionName, records),
+      },
+      currentLotteryDocId: host.environment.backend.currentLotteryDocId,
+      isAndroid: () => host.isAndroid(),
+      addWelcomeAlert: (user) => this.addWelcomeAlert(user),
+    });
+  }
+
+  // accounts: registration, sign-in and deletion live in their own module
+
+  registerUser(form: RegistrationForm): Promise<Users> {
+    return this.accounts.registerUser(form);
+  }
+
+  authenticateUser(email: string, password: string): Promise<Users | 'user_not_found'> {
+    return this.accounts.authenticateUser(email, password);
+  }
+
+  deleteEverything(user: Users, options?: DeletionOptions): Promise<void> {
+    return this.accounts.deleteEverything(user, options);
+  }
+
+  deletionNeedsReauthentication(): Promise<boolean> {
+    return this.accounts.deletionNeedsReauthentication();
+  }
+
+  reauthenticate(password: string, email?: string): Promise<void> {
+    return this.accounts.reauthenticate(password, email);
+  }
+
+  // documents
+
+  async updatUserInfo(user: Users, fields: Partial<Users>): Promise<void> {
+    const email = lowerEmail(user?.email, 'updatUserInfo');
+    try {
+      await updateDoc(doc(this.firestore, 'users', email), withoutLocalFields(fields));
+    } catch (error) {
+      log.error('updatUserInfo failed', describe(error));
+      throw error;
+    }
+  }
+
+  async getAlertsByUserEmail(user: Users): Promise<AlertRecord[]> {
+    try {
+      const email = lowerEmail(user?.email, 'getAlertsByUserEmail');
+      return await this.queryAll<AlertRecord>('alerts', 'userEmail', email);
+    } catch (error) {
+      log.error('getAlertsByUserEmail failed', describe(error));
+      this.host.reportFailure(error);
+      return [];
+    }
+  }
+
+  async getGenericAlerts(): Promise<AlertRecord[]> {
+    try {
+      return await this.queryAll<AlertRecord>('alerts', 'alertType', 'admin');
+    } catch (error) {
+      log.error('getGenericAlerts failed', describe(error));
+      this.host.reportFailure(error);
+      return [];
+    }
+  }
+
+  async addWelcomeAlert(user: Users): Promise<AlertRecord> {
+    const userEmail = lowerEmail(user?.email, 'addWelcomeAlert');
+    const id = `id-${this.host.common.getTimeStamp()}`;
+    const alert: AlertRecord = {
+      id,
+      title: WELCOME_ALERT_TITLE,
+      description: WELCOME_ALERT_DESCRIPTION,
+      alertType: 'userSpecific',
+      userEmail,
+      lotteryId: '',
+      dateAdded: mediumDateText(),
+    };
+    try {
+      const account = this.host.auth.currentUser;
+      if (!account) throw new Error('no account is signed in');
+      // The account's marker makes it the one welcome alert of this account.
+      const batch = writeBatch(this.firestore);
+      batch.set(doc(this.firestore, 'alerts', id), alert);
+      batch.set(doc(this.firestore, 'welcomeAlerts', account.uid), { alertId: id });
+      await batch.commit();
+    } catch (error) {
+      log.error('addWelcomeAlert: not written', describe(error));
+    }
+    return alert;
+  }
+
+  /** Adds the user's one ticket in the current lottery; see Participation. */
+  updateCurrentDayLottery(entry: ParticipantEntry, lotteryId: unknown): Promise<ParticipationOutcome> {
+    this.participation ??= new Participation(
+      this.firestore,
+      this.host.environment.backend.currentLotteryDocId,
+      () => this.host.readCurrentLottery(),
+      this.host.environment.backend.participationModel,
+    );
+    return this.participation.take(entry, lotteryId);
+  }
+
+  async getLotteriesByEmail(user: Users): Promise<LotteryRecord[]> {
+    const email = lowerEmail(user?.email, 'getLotteriesByEmail');
+    try {
+      return await this.queryAll<LotteryRecord>('lotteries', 'winnerEmail', email);
+    } catch (error) {
+      log.error('getLotteriesByEmail failed', describe(error));
+      throw error;
+    }
+  }
+
+  /** One equality query; the database returns the matches in ascending document-id order. */
+  private async queryAll<T>(collectionName: string, field: string, value: string): Promise<T[]> {
+    const snapshot = await getDocs(
+      query(collection(this.firestore, collectionName), where(field, '==', value)),
+    );
+    return snapshot.docs.map((found) => found.data() as T);
+  }
+
+  /** Deletes each record by its `id` field; waits for all, then fails with the first failure. */
+  private async deleteAllById(collectionName: string, records: { id?: unknown }[]): Promise<void> {
+    const outcomes = await Promise.allSettled(
+      records.map((record) => deleteDoc(doc(this.firestore, collectionName, String(record.id)))),
+    );
+    const failed = outcomes.filter((outcome) => outcome.status === 'rejected');
+    if (failed.length) {
+      log.debug(`${failed.length} of ${records.length} ${collectionName} not deleted`);
+      throw (failed[0] as PromiseRejectedResult).reason;
+    }
+  }
+}
