@@ -20,7 +20,7 @@ export type FromCrowdProcess =
   | { kind: 'failed'; message: string };
 
 // The gateway logs each failure; the benchmark counts them instead.
-console.error = console.warn = () => undefined;
+console.error = console.warn = console.debug = () => undefined;
 
 let clients: TestClient[] = [];
 let emails: string[] = [];

@@ -23,7 +23,7 @@ export function percentile(sorted: number[], share: number): number {
 /**
  * Runs `work` against the emulators named by FIRESTORE_EMULATOR_HOST and FIREBASE_AUTH_EMULATOR_HOST,
  * or against emulators of its own on free ports, stopped afterwards. The gateway logs each failure;
- * the benchmarks count them instead, so the error and warning logs are muted meanwhile.
+ * the benchmarks count them instead, so the error, warning and debug logs are muted meanwhile.
  */
 export async function withEmulators<T>(
   ports: { authPort?: number; firestorePort?: number },
@@ -37,8 +37,8 @@ export async function withEmulators<T>(
     stop = () => running.stop();
     console.log(`started emulators: auth ${running.authPort}, firestore ${running.firestorePort}`);
   }
-  const quiet = { error: console.error, warn: console.warn };
-  console.error = console.warn = () => undefined;
+  const quiet = { error: console.error, warn: console.warn, debug: console.debug };
+  console.error = console.warn = console.debug = () => undefined;
   try {
     // Loaded only now: the helpers read the emulator addresses when they are first used.
     const { loadRules } = await import('../test/support/emulators');

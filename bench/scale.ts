@@ -1,7 +1,7 @@
 /**
  * What one device pays as a lottery grows, and how participation holds up under a crowd.
  *
- *   npm run bench:scale -- [--list 0,1000,5000,9000] [--clients 200,1000] [--warmup 2] [--in-flight 32]
+ *   npm run bench:scale -- [--list 0,1000,5000,9000] [--clients 200,1000] [--warmup 5] [--in-flight 32]
  *     [--processes 4]
  *
  * For each size N it seeds N participants through the Admin SDK and measures, at the HTTP layer
@@ -12,14 +12,15 @@
  * the processor time of the emulator and of this process.
  *
  * A freshly started emulator runs its first thousands of commits in code its Java runtime has not
- * compiled yet, at several times the cost: each crowd first takes part `--warmup` times in lotteries
- * of their own, unmeasured. The emulator serialises its lock bookkeeping over all requests it holds,
- * so its cost per request grows with the number in flight; the proxy in front of it lets
- * `--in-flight` requests through at once and queues the rest, as a server's front end does (the
- * queueing counts in each device's latency; 0 lets every request through at once). One event loop
- * that serves 1,000 devices and the proxy is busy most of the crowd's time, so the devices are
- * spread over `--processes` child processes; each is signed in before, and each process starts all
- * of its devices' participations on the same signal.
+ * compiled yet, at several times the cost: each entries-model crowd first takes part `--warmup`
+ * times in lotteries of their own, unmeasured. The emulator serialises its lock bookkeeping over all
+ * requests it holds, so its cost per request grows with the number in flight; for the entries
+ * model's crowds a proxy in front of it lets `--in-flight` requests through at once and queues the
+ * rest, as a server's front end does (the queueing counts in each device's latency; 0 lets every
+ * request through at once). The list model's crowds run as before: no warm-up, 256 in flight (see
+ * LIST_IN_FLIGHT). One event loop that serves 1,000 devices and the proxy is busy most of the
+ * crowd's time, so the devices are spread over `--processes` child processes; each is signed in
+ * before, and each process starts all of its devices' participations on the same signal.
  *
  * Starts its own emulators on free ports (or uses those named by FIRESTORE_EMULATOR_HOST and
  * FIREBASE_AUTH_EMULATOR_HOST) and works on a lottery document and accounts of its own.
@@ -73,7 +74,7 @@ function parseArgs(argv: string[]): Options {
     entries: [0, 10_000, 100_000],
     models: ['list', 'entries'],
     clients: [200, 1000],
-    warmup: 2,
+    warmup: 5,
     inFlight: 32,
     processes: 4,
   };
@@ -243,11 +244,28 @@ function printSize(row: SizeFigures): void {
   console.log(`| ${row.size} | ${cost(row.home)} | ${cost(row.ticket)} | ${row.recorded ? 'yes' : 'NO'} |`);
 }
 
+// The list model's crowds as they always ran: its commits queue inside the emulator for the one
+// document, so its figures hang on that, not on compiled code (and a round of 1,000 takes a
+// minute); a narrower front makes them wait longer, a wider one makes the emulator give up on
+// many (1,000 in flight: 964 aborted for a minute).
+const LIST_IN_FLIGHT = 256;
+
+function inFlightOf(model: Model, options: Options): number {
+  return model.name === 'entries' ? options.inFlight : LIST_IN_FLIGHT;
+}
+
+function warmupOf(model: Model, options: Options): number {
+  return model.name === 'entries' ? options.warmup : 0;
+}
+
 function printCrowdsHeader(model: Model, options: Options): void {
-  const inFlight = options.inFlight ? `at most ${options.inFlight} requests in flight` : 'no limit in flight';
+  const bound = inFlightOf(model, options);
+  const inFlight = bound ? `at most ${bound} requests in flight` : 'no limit in flight';
+  const devicesIn =
+    options.processes > 1 ? `devices in ${options.processes} processes` : 'devices in this process';
   console.log(
     `\n${model.name} model: devices taking part at the same moment ` +
-      `(after ${options.warmup} unmeasured rounds; ${inFlight}; devices in ${options.processes} processes)`,
+      `(after ${warmupOf(model, options)} unmeasured rounds; ${inFlight}; ${devicesIn})`,
   );
   console.log('| clients | p50 | p95 | max | failed | doubled | recorded | count | per second |');
   console.log('|---|---|---|---|---|---|---|---|---|');
@@ -270,8 +288,9 @@ async function main(): Promise<void> {
     const { startTrafficMeter } = await import('../test/support/traffic');
 
     const run = Date.now();
-    // Sockets of the proxy to the emulator: at most that many requests in flight.
-    const meter = await startTrafficMeter(firestoreHost(), {
+    const meter = await startTrafficMeter(firestoreHost(), { upstreamSockets: LIST_IN_FLIGHT });
+    // Its sockets to the emulator: at most that many requests in flight.
+    const front = await startTrafficMeter(firestoreHost(), {
       upstreamSockets: options.inFlight || Infinity,
     });
     const ref = adminDb().doc(`currentLottery/Scale${run}`);
@@ -294,16 +313,25 @@ async function main(): Promise<void> {
           printSize(await measureSize(model, meter, modelSettings, ref, size, ++lotteryId));
         }
         printCrowdsHeader(model, options);
+        const passage = model.name === 'entries' ? front : meter;
+        const crowdSettings: Environment = {
+          ...modelSettings,
+          emulators: {
+            ...modelSettings.emulators!,
+            firestoreHost: passage.host,
+            firestorePort: passage.port,
+          },
+        };
         for (const clients of options.clients) {
           const crowd = await signedInCrowd(
             clients,
-            modelSettings,
+            crowdSettings,
             `crowd-${model.name}-${lotteryId + 1}`,
             options.processes,
           );
           try {
             // Each round in a lottery of its own: every device takes part once per lottery.
-            for (let round = 0; round < options.warmup; round++) {
+            for (let round = 0; round < warmupOf(model, options); round++) {
               await model.open(ref, ++lotteryId, 0);
               await participateAtOnce(crowd, lotteryId, () => model.stored(ref));
             }
@@ -315,7 +343,7 @@ async function main(): Promise<void> {
         }
       }
     } finally {
-      await meter.close();
+      await Promise.all([meter.close(), front.close()]);
       await adminDb()
         .recursiveDelete(ref)
         .catch(() => undefined);
