@@ -12,8 +12,8 @@ import { CapacitorDeviceStore } from './device-store.capacitor';
 import { isNativePlatform, nativePlatformName } from './native';
 import { BrowserPush, PUSH_SERVICE } from './push';
 import { CapacitorPush } from './push.capacitor';
-import { BrowserRewardedAds, REWARDED_ADS } from './rewarded-ads';
-import { CapacitorRewardedAds } from './rewarded-ads.capacitor';
+import { AdTestSettings } from './browser-video/ad-test-controls';
+import { DeferredRewardedAds, REWARDED_ADS } from './rewarded-ads';
 import { BrowserSystemUi, SYSTEM_UI } from './system-ui';
 import { CapacitorSystemUi } from './system-ui.capacitor';
 
@@ -48,14 +48,22 @@ export function providePlatformSeams(native = isNativePlatform()): Provider[] {
         return new CapacitorHardwareBackButton(inject(Platform).backButton, () => router.url);
       },
     },
-    // Test builds use the browser layers everywhere, for their test controls.
+    // Test builds use the browser layers everywhere, for their test controls. The ad layers load
+    // with the first video; a test build's ad controls are on the page before.
     {
       provide: REWARDED_ADS,
       useFactory: () => {
         const testing = exposeTestControls();
-        return native && !testing
-          ? new CapacitorRewardedAds(inject(NgZone))
-          : new BrowserRewardedAds(testing);
+        if (native && !testing) {
+          const zone = inject(NgZone);
+          return new DeferredRewardedAds(() =>
+            import('./rewarded-ads.capacitor').then((m) => new m.CapacitorRewardedAds(zone)),
+          );
+        }
+        const settings = testing ? new AdTestSettings().expose() : undefined;
+        return new DeferredRewardedAds(() =>
+          import('./browser-video/browser-rewarded-ads').then((m) => new m.BrowserRewardedAds(settings)),
+        );
       },
     },
     {

@@ -27,4 +27,60 @@ export interface RewardedAds {
 
 export const REWARDED_ADS = new InjectionToken<RewardedAds>('RewardedAds');
 
-export { BrowserRewardedAds } from './browser-video/browser-rewarded-ads';
+const EVENTS: readonly RewardedAdEvent[] = ['loaded', 'failedToLoad', 'opened', 'rewarded', 'closed'];
+
+/**
+ * The ad service of the platform, loaded at its first `prepare` (or readiness query, or show): its
+ * code (the browser's overlay, the native plugin's bridge) is needed only on the home screen, once
+ * a video is asked for. Handlers and the configuration wait here until then. A failed load fails
+ * the call that started it, and the next call tries again.
+ */
+export class DeferredRewardedAds implements RewardedAds {
+  private config?: RewardedAdConfig;
+  private loaded?: Promise<RewardedAds>;
+  private readonly handlers = new Map<RewardedAdEvent, ((detail?: unknown) => void)[]>();
+
+  constructor(private readonly load: () => Promise<RewardedAds>) {}
+
+  configure(config: RewardedAdConfig): void {
+    this.config = { ...config };
+  }
+
+  async prepare(): Promise<void> {
+    // The configuration at the time of the call, as the service itself would take it.
+    const config = this.config;
+    const ads = await this.ads();
+    if (config) ads.configure(config);
+    await ads.prepare();
+  }
+
+  async isReady(): Promise<boolean> {
+    return (await this.ads()).isReady();
+  }
+
+  async show(): Promise<void> {
+    await (await this.ads()).show();
+  }
+
+  on(event: RewardedAdEvent, handler: (detail?: unknown) => void): void {
+    this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
+  }
+
+  private ads(): Promise<RewardedAds> {
+    this.loaded ??= this.load().then(
+      (ads) => {
+        for (const event of EVENTS) {
+          ads.on(event, (detail) => {
+            for (const handler of this.handlers.get(event) ?? []) handler(detail);
+          });
+        }
+        return ads;
+      },
+      (error: unknown) => {
+        this.loaded = undefined;
+        throw error;
+      },
+    );
+    return this.loaded;
+  }
+}

@@ -3,36 +3,13 @@ import { TranslateService } from '@ngx-translate/core';
 import type { Environment } from '../models/backend-settings';
 import { providePlatformSeams } from '../platform';
 import { RewardAdPluginEvents } from '@capacitor-community/admob';
-import {
-  REWARDED_ADS,
-  type RewardedAdConfig,
-  type RewardedAdEvent,
-  type RewardedAds,
-} from '../platform/rewarded-ads';
+import { REWARDED_ADS, type RewardedAds } from '../platform/rewarded-ads';
 import { CapacitorRewardedAds } from '../platform/rewarded-ads.capacitor';
-import { FakeAdMob, fakeZone, settle } from '../platform/testing/plugin-fakes';
+import { FakeAdMob, FakeRewardedAds, fakeZone, settle } from '../platform/testing/plugin-fakes';
 import { ENVIRONMENT } from '../shared/environment-token';
 import { AdmobService } from './admob.service';
 import { CommonService } from './common.service';
 import { UserService } from './user.service';
-
-class FakeRewardedAds implements RewardedAds {
-  configs: RewardedAdConfig[] = [];
-  handlers = new Map<RewardedAdEvent, ((detail?: unknown) => void)[]>();
-  prepare = vi.fn(() => Promise.resolve());
-  isReady = vi.fn(() => Promise.resolve(true));
-  show = vi.fn(() => Promise.resolve());
-
-  configure(config: RewardedAdConfig): void {
-    this.configs.push(config);
-  }
-  on(event: RewardedAdEvent, handler: (detail?: unknown) => void): void {
-    this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
-  }
-  emit(event: RewardedAdEvent): void {
-    for (const handler of this.handlers.get(event) ?? []) handler();
-  }
-}
 
 const TEXTS: Record<string, string> = {
   VIDEO_LOADED: 'Video loaded',

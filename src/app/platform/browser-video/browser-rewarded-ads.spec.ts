@@ -1,11 +1,12 @@
 import type { RewardedAdEvent } from '../rewarded-ads';
-import { type AdStep, type AdTestControls, BrowserRewardedAds } from './browser-rewarded-ads';
+import { type AdStep, type AdTestControls, AdTestSettings } from './ad-test-controls';
+import { BrowserRewardedAds } from './browser-rewarded-ads';
 
 const CONFIG = { adId: 'ca-app-pub-0000000000000000/1111111111', isTesting: false, autoShow: true };
 const host = window as unknown as { __ornavoTest?: { ads?: AdTestControls; other?: unknown } };
 
 function setUp() {
-  const ads = new BrowserRewardedAds(true);
+  const ads = new BrowserRewardedAds(new AdTestSettings().expose());
   const events: RewardedAdEvent[] = [];
   for (const event of ['loaded', 'failedToLoad', 'opened', 'rewarded', 'closed'] as const) {
     ads.on(event, () => events.push(event));

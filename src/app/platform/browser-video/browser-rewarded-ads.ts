@@ -1,17 +1,8 @@
 import type { RewardedAdConfig, RewardedAdEvent, RewardedAds } from '../rewarded-ads';
 import { AdOverlay } from './ad-overlay';
-
-export type AdStep = 'load' | 'prepare' | 'ready' | 'show';
-
-export interface AdTestControls {
-  /** The next time this step runs, it fails; a failed step ends the request. */
-  failNext(step: AdStep): void;
-  /** Length of the next videos, in milliseconds. */
-  setDuration(ms: number): void;
-}
+import { type AdStep, AdTestSettings } from './ad-test-controls';
 
 const LOAD_DELAY_MS = 800;
-const DEFAULT_DURATION_MS = 5000;
 
 /**
  * Rewarded videos in a desktop browser, played by our own overlay. It behaves like the ad
@@ -23,23 +14,13 @@ const DEFAULT_DURATION_MS = 5000;
 export class BrowserRewardedAds implements RewardedAds {
   private config?: RewardedAdConfig;
   private readonly handlers = new Map<RewardedAdEvent, ((detail?: unknown) => void)[]>();
-  private readonly failing = new Set<AdStep>();
-  private duration = DEFAULT_DURATION_MS;
   private state: 'idle' | 'loading' | 'loaded' | 'showing' = 'idle';
   private request = 0;
   private loadTimer?: ReturnType<typeof setTimeout>;
   private showWhenLoaded = false;
 
-  constructor(exposeTestControls = false) {
-    if (exposeTestControls) {
-      const controls: AdTestControls = {
-        failNext: (step) => this.failing.add(step),
-        setDuration: (ms) => (this.duration = Math.max(0, Number(ms) || 0)),
-      };
-      const host = window as unknown as { __ornavoTest?: Record<string, unknown> };
-      host.__ornavoTest = Object.assign(host.__ornavoTest ?? {}, { ads: controls });
-    }
-  }
+  /** `settings`: a test build's controls (AdTestSettings.expose); otherwise the defaults. */
+  constructor(private readonly settings = new AdTestSettings()) {}
 
   configure(config: RewardedAdConfig): void {
     this.config = { ...config };
@@ -101,7 +82,7 @@ export class BrowserRewardedAds implements RewardedAds {
   private open(): void {
     this.state = 'showing';
     this.showWhenLoaded = false;
-    const overlay = new AdOverlay(this.duration, {
+    const overlay = new AdOverlay(this.settings.duration, {
       ended: () => this.emit('rewarded', { type: 'ticket', amount: 1 }),
       closed: () => {
         this.state = 'idle';
@@ -121,7 +102,7 @@ export class BrowserRewardedAds implements RewardedAds {
   }
 
   private consume(step: AdStep): boolean {
-    return this.failing.delete(step);
+    return this.settings.failing.delete(step);
   }
 
   private emit(event: RewardedAdEvent, detail?: unknown): void {
