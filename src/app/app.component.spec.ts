@@ -19,6 +19,7 @@ import { providePlatformSeams } from './platform';
 import { AppFlags } from './platform/app-flags';
 import { DEVICE_STORE, type DeviceStore } from './platform/device-store';
 import { SYSTEM_UI } from './platform/system-ui';
+import { AppUpdateService } from './services/app-update.service';
 import { CommonService } from './services/common.service';
 import { FirebaseService } from './services/firebase.service';
 import { UserService } from './services/user.service';
@@ -67,6 +68,7 @@ async function start({
     initFirebase: vi.fn(() => void steps.push('firebase')),
     preload: vi.fn(() => void steps.push('preload backend')),
   };
+  const updates = { start: vi.fn(async () => void steps.push('service worker')) };
   const device: DeviceStore = {
     get: vi.fn(async () => {
       steps.push('read store');
@@ -95,6 +97,7 @@ async function start({
       { provide: SYSTEM_UI, useValue: systemUi },
       { provide: FirebaseService, useValue: firebase },
       { provide: DEVICE_STORE, useValue: device },
+      { provide: AppUpdateService, useValue: updates },
     ],
   });
   const translate = TestBed.inject(TranslateService);
@@ -152,6 +155,8 @@ describe('AppComponent', () => {
       'language de',
       'preload backend',
       'root home',
+      // Once the first screen shows.
+      'service worker',
     ]);
   });
 

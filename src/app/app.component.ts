@@ -9,6 +9,7 @@ import { Users } from './models/users';
 import { AppFlags } from './platform/app-flags';
 import { HARDWARE_BACK_BUTTON } from './platform/back-button';
 import { SYSTEM_UI } from './platform/system-ui';
+import { AppUpdateService } from './services/app-update.service';
 import { CommonService } from './services/common.service';
 import { FirebaseService } from './services/firebase.service';
 import { UserService } from './services/user.service';
@@ -28,6 +29,7 @@ export class AppComponent {
   private readonly common = inject(CommonService);
   private readonly firebase = inject(FirebaseService);
   private readonly userService = inject(UserService);
+  private readonly updates = inject(AppUpdateService);
   private readonly translate = inject(TranslateService);
   private readonly nav = inject(NavController);
   private readonly menu = inject(MenuController);
@@ -53,7 +55,11 @@ export class AppComponent {
       // index.html's splash covers the page until the first screen shows, or start-up gave up.
       .finally(() => {
         this.document.getElementById('app-shell')?.remove();
-        void whenIdle().then(() => this.loadMenuView());
+        // The menu's view and the service worker's client are not in the first bundle.
+        void whenIdle().then(() => {
+          void this.loadMenuView();
+          void this.updates.start();
+        });
       });
     // Listen before the platform is ready, so that no delivery is missed.
     this.common.refreshUserAppComponent.listen((user) => (this.user = user));

@@ -17,7 +17,6 @@ import { AppComponent } from './app.component';
 import { AppRoutingModule } from './app-routing.module';
 import { providePlatformSeams } from './platform';
 import { provideIonic } from './provide-ionic';
-import { provideWebAppWorker } from './services/app-update.service';
 import { StatusBannerComponent } from './shared/components/status-banner/status-banner.component';
 import { ENVIRONMENT } from './shared/environment-token';
 
@@ -46,7 +45,6 @@ export function createTranslateLoader(): TranslateLoader {
     provideTranslateService({ loader: provideTranslateLoader(createTranslateLoader) }),
     { provide: ENVIRONMENT, useValue: environment },
     ...providePlatformSeams(),
-    provideWebAppWorker(environment),
   ],
   bootstrap: [AppComponent],
 })

@@ -1,10 +1,13 @@
+import { EnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { SwRegistrationOptions, SwUpdate, type VersionEvent } from '@angular/service-worker';
+import { SwRegistrationOptions, type SwUpdate, type VersionEvent } from '@angular/service-worker';
 import { Subject } from 'rxjs';
 import workerConfig from '../../../ngsw-config.json';
 import { routes } from '../app-routing.module';
 import { development } from '../../environments/development';
-import { AppUpdateService, provideWebAppWorker } from './app-update.service';
+import { ENVIRONMENT } from '../shared/environment-token';
+import { AppUpdateService } from './app-update.service';
+import { connectWebAppWorker, provideWebAppWorker } from './web-app-worker';
 
 describe('provideWebAppWorker', () => {
   it.each([
@@ -21,23 +24,43 @@ describe('provideWebAppWorker', () => {
     });
   });
 
+  it('registers the worker when connected, as Angular does at start-up', async () => {
+    vi.useFakeTimers();
+    const register = vi.fn(async () => ({}));
+    const container = { register, addEventListener: vi.fn(), removeEventListener: vi.fn(), controller: null };
+    vi.stubGlobal('navigator', Object.assign(Object.create(navigator), { serviceWorker: container }));
+    try {
+      const production = { ...development, production: true };
+      const updates = connectWebAppWorker(TestBed.inject(EnvironmentInjector), production);
+      expect(updates.isEnabled).toBe(true);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(register).toHaveBeenCalledExactlyOnceWith('service-worker.js', expect.anything());
+    } finally {
+      vi.unstubAllGlobals();
+      vi.useRealTimers();
+    }
+  });
+
   it("answers navigations to the app's own routes only", () => {
     expect(workerConfig.navigationUrls).toEqual(['/', ...routes.map((route) => `/${route.path}`)]);
   });
 });
 
-function setup(isEnabled = true) {
+async function setup(isEnabled = true, production = true) {
   const versionUpdates = new Subject<VersionEvent>();
   const unrecoverable = new Subject<{ type: 'UNRECOVERABLE_STATE'; reason: string }>();
   const activateUpdate = vi.fn(async () => true);
   const checkForUpdate = vi.fn(async () => false);
   const updates = { isEnabled, versionUpdates, unrecoverable, activateUpdate, checkForUpdate };
-  TestBed.configureTestingModule({ providers: [{ provide: SwUpdate, useValue: updates }] });
+  TestBed.configureTestingModule({
+    providers: [{ provide: ENVIRONMENT, useValue: { ...development, production } }],
+  });
   const service = TestBed.inject(AppUpdateService);
-  const reload = vi
-    .spyOn(service as unknown as { reload(): void }, 'reload')
-    .mockImplementation(() => undefined);
-  return { service, versionUpdates, unrecoverable, activateUpdate, checkForUpdate, reload };
+  const hidden = service as unknown as { reload(): void; connect(): Promise<SwUpdate> };
+  const reload = vi.spyOn(hidden, 'reload').mockImplementation(() => undefined);
+  const connect = vi.spyOn(hidden, 'connect').mockResolvedValue(updates as unknown as SwUpdate);
+  await service.start();
+  return { service, versionUpdates, unrecoverable, activateUpdate, checkForUpdate, reload, connect };
 }
 
 const version = { hash: 'h', appData: {} };
@@ -46,8 +69,8 @@ describe('AppUpdateService', () => {
   beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
   afterEach(() => vi.restoreAllMocks());
 
-  it('offers a new version once it is ready, not while it is only found', () => {
-    const { service, versionUpdates } = setup();
+  it('offers a new version once it is ready, not while it is only found', async () => {
+    const { service, versionUpdates } = await setup();
     versionUpdates.next({ type: 'VERSION_DETECTED', version });
     expect(service.isReady()).toBe(false);
     versionUpdates.next({
@@ -58,14 +81,14 @@ describe('AppUpdateService', () => {
     expect(service.isReady()).toBe(true);
   });
 
-  it('offers a fresh start when the cached version cannot be served', () => {
-    const { service, unrecoverable } = setup();
+  it('offers a fresh start when the cached version cannot be served', async () => {
+    const { service, unrecoverable } = await setup();
     unrecoverable.next({ type: 'UNRECOVERABLE_STATE', reason: 'files gone' });
     expect(service.isReady()).toBe(true);
   });
 
   it('switches now: activates the new version, then reloads, also when activation fails', async () => {
-    const { service, activateUpdate, reload } = setup();
+    const { service, activateUpdate, reload } = await setup();
     await service.applyNow();
     expect(activateUpdate).toHaveBeenCalledOnce();
     expect(reload).toHaveBeenCalledOnce();
@@ -74,11 +97,19 @@ describe('AppUpdateService', () => {
     expect(reload).toHaveBeenCalledTimes(2);
   });
 
-  it('looks for a new version once at start, and stays quiet without a worker', () => {
-    expect(setup().checkForUpdate).toHaveBeenCalledOnce();
+  it('looks for a new version once per run, and stays quiet without a worker', async () => {
+    const { service, checkForUpdate, connect } = await setup();
+    await service.start();
+    expect(connect).toHaveBeenCalledOnce();
+    expect(checkForUpdate).toHaveBeenCalledOnce();
     TestBed.resetTestingModule();
-    const { service, checkForUpdate } = setup(false);
-    expect(checkForUpdate).not.toHaveBeenCalled();
-    expect(service.isReady()).toBe(false);
+    const disabled = await setup(false);
+    expect(disabled.checkForUpdate).not.toHaveBeenCalled();
+    expect(disabled.service.isReady()).toBe(false);
+  });
+
+  it('loads no worker client in a development or test build', async () => {
+    const { connect } = await setup(true, false);
+    expect(connect).not.toHaveBeenCalled();
   });
 });
