@@ -1,4 +1,6 @@
-import { expect, test } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
+import { type App, expect, test } from './fixtures';
+import type { Backend } from './support/backend';
 
 const EMAIL = 'reach@example.com';
 const PASSWORD = 'secret-pass-1';
@@ -10,17 +12,23 @@ test.beforeEach(async ({ app, backend, page }) => {
   await expect(page.getByTestId('home-timer')).toBeVisible();
 });
 
-test('a backend that cannot be reached at start shows the banner; Retry reads again once it answers', async ({
-  app,
-  backend,
-  page,
-}) => {
+/** A restart while the database cannot be reached: home waits behind the banner. */
+async function startWithoutDatabase(app: App, backend: Backend, page: Page): Promise<Locator> {
   // The browser still says it is online: only the failed read tells.
   await page.route(`${backend.firestoreUrl}/**`, (route) => route.abort('connectionrefused'));
   await app.restart();
   const banner = page.getByTestId('offline-banner');
   await expect(banner).toContainText('No connection to Ornavo. Check your internet connection.');
   await expect(page.getByTestId('home-loading')).toBeVisible();
+  return banner;
+}
+
+test('a backend that cannot be reached at start shows the banner; Retry reads again once it answers', async ({
+  app,
+  backend,
+  page,
+}) => {
+  const banner = await startWithoutDatabase(app, backend, page);
 
   await page.getByTestId('offline-retry').click();
   await expect(banner).toBeVisible();
@@ -41,5 +49,22 @@ test('going offline during use shows the banner at once, and it goes when the ne
   await expect(banner).toBeVisible();
   await page.context().setOffline(false);
   await expect(banner).toBeHidden();
+  await expect(page.getByTestId('home-timer')).toBeVisible();
+});
+
+test('the banner goes by itself once any call is answered again, and the failed screen reads again', async ({
+  app,
+  backend,
+  page,
+}) => {
+  const banner = await startWithoutDatabase(app, backend, page);
+
+  // The backend answers again, but nobody taps Retry: the alerts screen's read is answered.
+  await page.unroute(`${backend.firestoreUrl}/**`);
+  await page.getByTestId('home-alerts').click();
+  await expect(page.getByTestId('alerts-empty')).toBeVisible();
+  await expect(banner).toBeHidden();
+
+  await page.goBack();
   await expect(page.getByTestId('home-timer')).toBeVisible();
 });

@@ -70,4 +70,39 @@ describe('ConnectivityService', () => {
     expect(service.isOffline()).toBe(true);
     expect(retries).toHaveBeenCalledOnce();
   });
+
+  describe('follow: an answer of the backend clears the note', () => {
+    const offline = { code: 'unavailable' };
+    it.each<[string, () => Promise<unknown>, boolean]>([
+      ['a result', async () => 'done', false],
+      ['a refusal', async () => Promise.reject({ code: 'permission-denied' }), false],
+      ['no answer', async () => Promise.reject(offline), true],
+    ])('%s', async (_case, call, stillOffline) => {
+      const { service, retries } = setup();
+      service.reportFailure(offline);
+      await service.follow(call).catch(() => undefined);
+      expect(service.isOffline()).toBe(stillOffline);
+      expect(retries).toHaveBeenCalledTimes(stillOffline ? 0 : 1);
+    });
+
+    it('keeps the note when a network failure was reported while the call ran', async () => {
+      const { service, retries } = setup();
+      service.reportFailure(offline);
+      let answer!: (value: string) => void;
+      const running = service.follow(() => new Promise<string>((resolve) => (answer = resolve)));
+      // A call that turns its failure into a value (an empty list) reports it meanwhile.
+      service.reportFailure(offline);
+      answer('an empty list');
+      await expect(running).resolves.toBe('an empty list');
+      expect(service.isOffline()).toBe(true);
+      expect(retries).not.toHaveBeenCalled();
+    });
+
+    it('asks for no retry when all was well', async () => {
+      const { service, retries } = setup();
+      await service.follow(async () => 'done');
+      expect(service.isOffline()).toBe(false);
+      expect(retries).not.toHaveBeenCalled();
+    });
+  });
 });

@@ -25,6 +25,8 @@ export class ConnectivityService {
   private readonly window = inject(DOCUMENT, { optional: true })?.defaultView;
   private readonly online = signal(this.window?.navigator.onLine ?? true);
   private readonly unreachable = signal(false);
+  /** Network failures reported so far: an answer clears the note only if none came meanwhile. */
+  private failures = 0;
 
   // selectors
   /** The backend cannot be reached: the device is offline, or a call failed for want of network. */
@@ -42,8 +44,32 @@ export class ConnectivityService {
   /** Takes note of a failed backend call; true when the failure was one of the network. */
   reportFailure(error: unknown): boolean {
     if (!isNetworkFailure(error)) return false;
+    this.failures++;
     this.unreachable.set(true);
     return true;
+  }
+
+  /**
+   * Runs a backend call. Its answer, a result or a refusal, shows that the backend is reachable
+   * again, so the note goes and listening screens read again, unless a network failure was
+   * reported while it ran (calls that turn their failures into values report them themselves).
+   */
+  async follow<T>(call: () => Promise<T>): Promise<T> {
+    const mark = this.failures;
+    try {
+      const result = await call();
+      this.answered(mark);
+      return result;
+    } catch (error) {
+      if (!isNetworkFailure(error)) this.answered(mark);
+      throw error;
+    }
+  }
+
+  private answered(mark: number): void {
+    if (this.failures !== mark || !this.unreachable()) return;
+    this.unreachable.set(false);
+    this.retries.raise();
   }
 
   /** Asks every listening screen to try again; a failure reported meanwhile shows again. */

@@ -83,44 +83,44 @@ export class FirebaseService {
   }
 
   async registerUser(form: RegistrationForm): Promise<Users> {
-    return (await this.backend()).registerUser(form);
+    return this.call((backend) => backend.registerUser(form));
   }
 
   async authenticateUser(email: string, password: string): Promise<Users | 'user_not_found'> {
-    return (await this.backend()).authenticateUser(email, password);
+    return this.call((backend) => backend.authenticateUser(email, password));
   }
 
   async updatUserInfo(user: Users, fields: Partial<Users>): Promise<void> {
-    return (await this.backend()).updatUserInfo(user, fields);
+    return this.call((backend) => backend.updatUserInfo(user, fields));
   }
 
   async getUserInfo(user: Users): Promise<Users | undefined> {
-    return (await this.backend()).getUserInfo(user);
+    return this.call((backend) => backend.getUserInfo(user));
   }
 
   async getAlertsByUserEmail(user: Users): Promise<AlertRecord[]> {
-    return (await this.backend()).getAlertsByUserEmail(user);
+    return this.call((backend) => backend.getAlertsByUserEmail(user));
   }
 
   async getGenericAlerts(): Promise<AlertRecord[]> {
-    return (await this.backend()).getGenericAlerts();
+    return this.call((backend) => backend.getGenericAlerts());
   }
 
   async addWelcomeAlert(user: Users): Promise<AlertRecord> {
-    return (await this.backend()).addWelcomeAlert(user);
+    return this.call((backend) => backend.addWelcomeAlert(user));
   }
 
   async getCurrentDayLottery(): Promise<CurrentLotteryRecord | undefined> {
-    return (await this.backend()).getCurrentDayLottery();
+    return this.call((backend) => backend.getCurrentDayLottery());
   }
 
   /** Stores the user's ticket in the lottery of that id (or the one that replaced it), atomically. */
   async updateCurrentDayLottery(entry: ParticipantEntry, lotteryId: unknown): Promise<ParticipationOutcome> {
-    return (await this.backend()).updateCurrentDayLottery(entry, lotteryId);
+    return this.call((backend) => backend.updateCurrentDayLottery(entry, lotteryId));
   }
 
   async getLotteriesByEmail(user: Users): Promise<LotteryRecord[]> {
-    return (await this.backend()).getLotteriesByEmail(user);
+    return this.call((backend) => backend.getLotteriesByEmail(user));
   }
 
   /**
@@ -128,7 +128,7 @@ export class FirebaseService {
    * everything before it done, so that running it again finishes the job.
    */
   async deleteEverything(user: Users, options?: DeletionOptions): Promise<void> {
-    return (await this.backend()).deleteEverything(user, options);
+    return this.call((backend) => backend.deleteEverything(user, options));
   }
 
   signOutUser(): void {
@@ -140,12 +140,17 @@ export class FirebaseService {
 
   /** Whether a deletion must first prove the password: the sign-in is too old, or there is none. */
   async deletionNeedsReauthentication(): Promise<boolean> {
-    return (await this.backend()).deletionNeedsReauthentication();
+    return this.call((backend) => backend.deletionNeedsReauthentication());
   }
 
   /** Proves the password again (or signs `email` in again); rejects on a wrong password. */
   async reauthenticate(password: string, email?: string): Promise<void> {
-    return (await this.backend()).reauthenticate(password, email);
+    return this.call((backend) => backend.reauthenticate(password, email));
+  }
+
+  /** One operation; its answer tells the connection's state that the backend is reachable. */
+  private call<T>(operation: (backend: FirebaseBackend) => Promise<T>): Promise<T> {
+    return this.connectivity.follow(async () => operation(await this.backend()));
   }
 
   private backend(): Promise<FirebaseBackend> {
