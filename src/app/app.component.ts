@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { Component, type Type, inject, signal } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
@@ -13,6 +13,7 @@ import { AppUpdateService } from './services/app-update.service';
 import { CommonService } from './services/common.service';
 import { FirebaseService } from './services/firebase.service';
 import { UserService } from './services/user.service';
+import { SideMenuView } from './shared/components/side-menu/side-menu-view';
 import { whenIdle } from './next-screen-preloading';
 import { log } from './shared/log';
 
@@ -38,12 +39,12 @@ export class AppComponent {
   user: Users = new Users();
   activePageUrl = '/home';
   navigate: MenuEntry[] = [];
+  private readonly sideMenuView = inject(SideMenuView);
   /**
    * The side menu's view, loaded apart from the first bundle once the first screen shows and the
-   * browser is idle: nothing of it can be seen before.
+   * browser is idle (or at a tap on a menu button before): nothing of it can be seen before.
    */
-  readonly menuView = signal<Type<unknown> | undefined>(undefined);
-  private menuViewLoad?: Promise<void>;
+  readonly menuView = this.sideMenuView.component;
   /** What the menu's view calls at a tap on an entry. */
   readonly openEntry = (entry: MenuEntry): void => this.openPage(entry);
 
@@ -57,7 +58,7 @@ export class AppComponent {
         this.document.getElementById('app-shell')?.remove();
         // The menu's view and the service worker's client are not in the first bundle.
         void whenIdle().then(() => {
-          void this.loadMenuView();
+          void this.sideMenuView.load();
           void this.updates.start();
         });
       });
@@ -103,17 +104,6 @@ export class AppComponent {
       { title: 'WINNING_HISTORY', url: '/winning-history', icon: icon('ios-menu-history') },
       { title: 'SETTING', url: '/setting', icon: icon('ios-menu-settings') },
     ];
-  }
-
-  /** Loads the side menu's view once; a failed load is tried again at the next call. */
-  loadMenuView(): Promise<void> {
-    this.menuViewLoad ??= import('./shared/components/side-menu/side-menu.component')
-      .then(({ SideMenuComponent }) => this.menuView.set(SideMenuComponent))
-      .catch((error: unknown) => {
-        this.menuViewLoad = undefined;
-        log.error('the side menu could not be loaded', error);
-      });
-    return this.menuViewLoad;
   }
 
   openPage(entry: MenuEntry): void {

@@ -14,6 +14,7 @@ import { FirebaseService, type ParticipationOutcome } from '../../services/fireb
 import { PushNotificationService } from '../../services/push-notifications.service';
 import { UserService } from '../../services/user.service';
 import { longDateText } from '../../shared/date-text';
+import { SideMenuView } from '../../shared/components/side-menu/side-menu-view';
 import { HomePage } from './home.page';
 
 interface Backend {
@@ -46,6 +47,7 @@ function setUp(
   const admob = { prepareVideo: vi.fn() };
   const push = { getToken: vi.fn() };
   const menu = { toggle: vi.fn(() => Promise.resolve(true)) };
+  const sideMenu = { ready: vi.fn(() => Promise.resolve(true)) };
   const nav = { navigateForward: vi.fn(() => Promise.resolve(true)) };
   TestBed.configureTestingModule({
     declarations: [HomePage],
@@ -58,6 +60,7 @@ function setUp(
       { provide: UserService, useValue: userService },
       { provide: AdmobService, useValue: admob },
       { provide: PushNotificationService, useValue: push },
+      { provide: SideMenuView, useValue: sideMenu },
       { provide: MenuController, useValue: menu },
       { provide: NavController, useValue: nav },
     ],
@@ -65,7 +68,7 @@ function setUp(
   const common = TestBed.inject(CommonService);
   const apiError = vi.spyOn(common, 'APIErrorMessage').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  return { firebase, userService, session, admob, push, menu, nav, common, apiError };
+  return { firebase, userService, session, admob, push, menu, sideMenu, nav, common, apiError };
 }
 
 function create(): {
@@ -534,11 +537,27 @@ describe('HomePage navigation', () => {
   it('toggles the menu through the menu itself and opens alerts and the tutorial', async () => {
     const { menu, nav } = setUp({ lottery: undefined });
     const { page } = create();
-    page.menuToggle();
-    page.menuToggle();
+    await page.menuToggle();
+    await page.menuToggle();
     expect(menu.toggle).toHaveBeenCalledTimes(2);
     page.openAlerts();
     page.goToTutorials();
     expect(nav.navigateForward.mock.calls).toEqual([['alerts'], ['help']]);
+  });
+
+  it("waits for the menu's view before it toggles, and leaves the menu alone when it cannot load", async () => {
+    const { menu, sideMenu } = setUp({ lottery: undefined });
+    const { page } = create();
+    let loaded!: (there: boolean) => void;
+    sideMenu.ready.mockReturnValueOnce(new Promise<boolean>((resolve) => (loaded = resolve)));
+    const tap = page.menuToggle();
+    await Promise.resolve();
+    expect(menu.toggle).not.toHaveBeenCalled();
+    loaded(true);
+    await tap;
+    expect(menu.toggle).toHaveBeenCalledOnce();
+    sideMenu.ready.mockResolvedValueOnce(false);
+    await page.menuToggle();
+    expect(menu.toggle).toHaveBeenCalledOnce();
   });
 });

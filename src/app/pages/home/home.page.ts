@@ -11,6 +11,7 @@ import { ConnectivityService } from '../../services/connectivity.service';
 import { FirebaseService } from '../../services/firebase.service';
 import { PushNotificationService } from '../../services/push-notifications.service';
 import { UserService } from '../../services/user.service';
+import { SideMenuView } from '../../shared/components/side-menu/side-menu-view';
 import { log } from '../../shared/log';
 import {
   CONFIRM_WITHIN_MS,
@@ -39,6 +40,7 @@ type UserRead = { record: Users | undefined } | { error: unknown };
 export class HomePage implements OnInit, OnDestroy {
   private readonly nav = inject(NavController);
   private readonly menu = inject(MenuController);
+  private readonly sideMenuView = inject(SideMenuView);
   private readonly userService = inject(UserService);
   private readonly firebase = inject(FirebaseService);
   private readonly common = inject(CommonService);
@@ -90,10 +92,13 @@ export class HomePage implements OnInit, OnDestroy {
     this.loadLottery();
   }
 
-  menuToggle(): void {
+  async menuToggle(): Promise<void> {
+    // The menu's view may not be on the page yet (it loads after the first screen) or its load
+    // failed: it is loaded and drawn first.
+    if (!(await this.sideMenuView.ready())) return;
     // The menu itself knows whether it is open, however it was last closed (a tap beside it, a
     // chosen entry, the back key): a flag of the screen's own went stale and cost a second tap.
-    void this.menu.toggle();
+    await this.menu.toggle();
   }
 
   openAlerts(): void {
