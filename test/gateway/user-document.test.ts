@@ -69,15 +69,15 @@ describe('getUserInfo', () => {
     await makeAccount(EMAIL, { withDoc: false });
     if (kind === 'leftover') await seed(`users/${EMAIL}`, userDoc(EMAIL, 'an-earlier-account'));
     const client = await signedInClient(pool, EMAIL);
-    const sdk = sdkRead(client, EMAIL);
+    // One read after the other: a refusal waiting unawaited would count as unhandled.
     if (kind === 'none') {
       await expect(client.gateway.getUserInfo({ email: EMAIL })).resolves.toBeUndefined();
-      expect((await sdk).exists()).toBe(false);
+      expect((await sdkRead(client, EMAIL)).exists()).toBe(false);
     } else {
       await expect(client.gateway.getUserInfo({ email: EMAIL })).rejects.toMatchObject({
         code: 'permission-denied',
       });
-      await expect(sdk).rejects.toMatchObject({ code: 'permission-denied' });
+      await expect(sdkRead(client, EMAIL)).rejects.toMatchObject({ code: 'permission-denied' });
     }
   });
 
