@@ -9,7 +9,7 @@ export const CONFIRM_WITHIN_MS = 20_000;
 const DAY_MS = 86_400_000;
 const HOUR_MS = 3_600_000;
 const MINUTE_MS = 60_000;
-const SECOND_MS = 1_000;
+export const SECOND_MS = 1_000;
 
 /** The fields a participation changes in the user's record. */
 export type ParticipationFields = Required<

@@ -15,6 +15,7 @@ import { SideMenuView } from '../../shared/components/side-menu/side-menu-view';
 import { log } from '../../shared/log';
 import {
   CONFIRM_WITHIN_MS,
+  SECOND_MS,
   type ParticipationFields,
   countdownAt,
   countdownTarget,
@@ -22,8 +23,6 @@ import {
   isEligible,
   participationFields,
 } from './home-state';
-
-const SECOND_MS = 1_000;
 
 /** Where one participation stands, as this screen sees it. */
 type Pending = { settled: boolean };
