@@ -149,12 +149,20 @@ async function isBeingDrawn(bo: Backoffice, tx: Transaction, currentLotteryId: u
   return isClosing(await tx.get(await drawRef(bo, currentLotteryId)));
 }
 
-/** Where a draw of this lottery would show: its draw record, or the lottery record of older draws. */
-async function wasDrawn(bo: Backoffice, tx: Transaction, currentLotteryId: unknown): Promise<string | null> {
-  for (const ref of [await drawRef(bo, currentLotteryId), lotteryRef(bo, currentLotteryId)]) {
-    if ((await tx.get(ref)).exists) return ref.path;
-  }
-  return null;
+/**
+ * Where a draw of this lottery would show: its draw record (`record`, when read already), or the
+ * lottery record of older draws.
+ */
+async function wasDrawn(
+  bo: Backoffice,
+  tx: Transaction,
+  currentLotteryId: unknown,
+  record?: DocumentSnapshot,
+): Promise<string | null> {
+  const draw = record ?? (await tx.get(await drawRef(bo, currentLotteryId)));
+  if (draw.exists) return draw.ref.path;
+  const older = lotteryRef(bo, currentLotteryId);
+  return (await tx.get(older)).exists ? older.path : null;
 }
 
 /** The number after `previous`, skipping lotteries already drawn: their participants would be shut out. */
@@ -251,9 +259,7 @@ async function closeLottery(
     }
     const record = await tx.get(recordRef);
     if (isClosing(record)) return { ref: recordRef, lotteryId, resumed: true };
-    // The draw record stays when the winner's deletion takes the lottery record away.
-    const older = lotteryRef(bo, lotteryId);
-    const drawn = record.exists ? recordRef.path : (await tx.get(older)).exists ? older.path : null;
+    const drawn = await wasDrawn(bo, tx, lotteryId, record);
     if (drawn) throw new Refusal(`lottery ${String(lotteryId)} was drawn already (${drawn})`);
     if (!anyone) throw new Refusal(`lottery ${String(lotteryId)} has no participants; nothing drawn`);
     const closing: ClosingRecord = {
