@@ -37,8 +37,6 @@ import {
   signInTooOldForDeletion,
 } from './gateway-errors';
 
-export { lowerEmail };
-
 /** Fields that only the device holds, besides the password that nothing stores. */
 const LOCAL_ONLY_FIELDS = ['password', 'isLoggedIn', 'isRegistered'];
 

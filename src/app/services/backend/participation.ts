@@ -12,7 +12,7 @@ import { lotteryEntryPath } from '../../models/lottery-entries';
 import { lotteryKey, participationMarkerId, sameLotteryId } from '../../models/lottery-key';
 import type { CurrentLotteryRecord, ParticipantEntry } from '../../models/records';
 import { log } from '../../shared/log';
-import { lowerEmail } from './account';
+import { lowerEmail } from './document-ids';
 import { describe, failureCode } from './gateway-errors';
 
 /** What a participation ended with. */
