@@ -12,7 +12,7 @@ import { lotteryEntryPath } from '../../models/lottery-entries';
 import { lotteryKey, participationMarkerId, sameLotteryId } from '../../models/lottery-key';
 import type { CurrentLotteryRecord, ParticipantEntry } from '../../models/records';
 import { log } from '../../shared/log';
-import { lowerEmail } from './document-ids';
+import { isUsableAsDocumentId, lowerEmail } from './document-ids';
 import { describe, failureCode } from './gateway-errors';
 
 /** What a participation ended with. */
@@ -56,8 +56,8 @@ export class Participation {
 
   async take(entry: ParticipantEntry, lotteryId: unknown): Promise<ParticipationOutcome> {
     const email = lowerEmail(entry?.email, 'updateCurrentDayLottery');
-    if (email.includes('/')) {
-      throw new Error('updateCurrentDayLottery: an e-mail address with "/" cannot take part');
+    if (!isUsableAsDocumentId(email)) {
+      throw new Error('updateCurrentDayLottery: the e-mail address cannot be a document id');
     }
     const participant: ParticipantEntry = { name: entry.name, email, dateAdded: entry.dateAdded };
     let id = lotteryId ?? null;
