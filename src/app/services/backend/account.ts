@@ -7,7 +7,6 @@ import {
   getIdTokenResult,
   reauthenticateWithCredential,
   signInWithEmailAndPassword,
-  signOut,
 } from 'firebase/auth';
 import {
   type DocumentData,
@@ -63,6 +62,8 @@ export interface AccountHost {
   currentLotteryDocId: string;
   isAndroid(): boolean;
   addWelcomeAlert(user: Users): Promise<AlertRecord>;
+  /** The gateway's sign-out, not awaited. */
+  signOut(): void;
 }
 
 /** Entries a user may hold in one lottery's list: one, or a few from before the markers. */
@@ -159,7 +160,7 @@ export class AccountBackend {
     });
     if (!fields) {
       log.error('authenticateUser: signed in without a user document of this account');
-      this.signOutUser();
+      this.host.signOut();
       throw new AccountFailure('ornavo/no-profile', 'no user document of this account');
     }
 
@@ -171,10 +172,6 @@ export class AccountBackend {
       throw error;
     }
     return this.host.users.get();
-  }
-
-  signOutUser(): void {
-    signOut(this.auth).catch((error) => log.error('signOutUser failed', describe(error)));
   }
 
   // deletion
@@ -345,12 +342,12 @@ export class AccountBackend {
     try {
       fields = await this.ownDocument(email, account);
     } catch (error) {
-      this.signOutUser();
+      this.host.signOut();
       throw error;
     }
     if (!fields) return account;
     // A complete account: registering it again is refused as the service refused it.
-    this.signOutUser();
+    this.host.signOut();
     return null;
   }
 
@@ -370,7 +367,7 @@ export class AccountBackend {
   /** Undoes a registration whose document was not written, so the address stays usable. */
   private async giveBack(account: User, created: boolean): Promise<void> {
     if (!created) {
-      this.signOutUser();
+      this.host.signOut();
       return;
     }
     try {
@@ -378,7 +375,7 @@ export class AccountBackend {
     } catch (error) {
       // The next registration with this address and password takes the account over.
       log.error('registerUser: new account not removed', describe(error));
-      this.signOutUser();
+      this.host.signOut();
     }
   }
 }

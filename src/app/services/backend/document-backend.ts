@@ -40,6 +40,8 @@ export interface DocumentHost {
   common: CommonService;
   isAndroid(): boolean;
   reportFailure(error: unknown): void;
+  /** The backend's sign-out, for an account the document side gives up on. */
+  signOut(): void;
   /** The backend's read of the current lottery, for a participation whose lottery changed. */
   readCurrentLottery(): Promise<CurrentLotteryRecord | undefined>;
 }
@@ -70,6 +72,7 @@ export class DocumentBackend {
       currentLotteryDocId: host.environment.backend.currentLotteryDocId,
       isAndroid: () => host.isAndroid(),
       addWelcomeAlert: (user) => this.addWelcomeAlert(user),
+      signOut: () => host.signOut(),
     });
   }
 

@@ -175,6 +175,7 @@ export class FirebaseBackend {
           common: this.host.common,
           isAndroid: () => this.host.isAndroid(),
           reportFailure: (error) => this.host.reportFailure(error),
+          signOut: () => this.signOutUser(),
           readCurrentLottery: () => this.getCurrentDayLottery(),
         }),
     );
