@@ -46,9 +46,13 @@ beforeEach(async () => {
 });
 
 const NOW = () => longDateText();
+// The time of the video every participation here records, and of its entry; and a time that is
+// also today, but not the video's.
+const VIDEO_TIME = longDateText();
+const A_MINUTE_LATER = longDateText(Date.now() + 60_000);
 
 function entry(email: string, name = 'Test User') {
-  return { name, email, dateAdded: NOW() };
+  return { name, email, dateAdded: VIDEO_TIME };
 }
 
 describe('users', () => {
@@ -469,7 +473,7 @@ describe('currentLottery and participation markers', () => {
       if (take.user !== null) {
         batch.update(doc(f, 'users', email), {
           totalWatchedVideo: increment(1),
-          lastWatchedVideoTime: NOW(),
+          lastWatchedVideoTime: VIDEO_TIME,
           lastWatchedLotteryId: id ?? null,
           ...take.user,
         });
@@ -539,6 +543,12 @@ describe('currentLottery and participation markers', () => {
       'denied',
     ],
     [
+      'adds an entry dated a minute after its video',
+      'owner',
+      participate({ lottery: withEntry({ ...entry(ANN), dateAdded: A_MINUTE_LATER }) }),
+      'denied',
+    ],
+    [
       'adds an entry without a date',
       'owner',
       participate({ lottery: withEntry({ name: 'Test User', email: ANN }) }),
@@ -605,6 +615,12 @@ describe('currentLottery and participation markers', () => {
       'records a watched video of a later lottery',
       'owner',
       participate({ user: { lastWatchedLotteryId: 42 } }),
+      'denied',
+    ],
+    [
+      'records a watched video without its lottery',
+      'owner',
+      participate({ user: { lastWatchedLotteryId: deleteField() } }),
       'denied',
     ],
     [

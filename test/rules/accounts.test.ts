@@ -236,7 +236,8 @@ describe('leaving the current lottery', () => {
     (model: 'list' | 'entries'): Attempt =>
     async (f) => {
       const batch = writeBatch(f);
-      const ticket = { name: 'Test User', email: ANN, dateAdded: longDateText() };
+      const now = longDateText();
+      const ticket = { name: 'Test User', email: ANN, dateAdded: now };
       if (model === 'list') {
         batch.update(doc(f, LOTTERY), {
           participantList: arrayUnion(ticket),
@@ -248,7 +249,7 @@ describe('leaving the current lottery', () => {
       batch.set(doc(f, annMarker), { lotteryId: '=41', lotteryDoc: LOTTERY_DOC });
       batch.update(doc(f, 'users', ANN), {
         totalWatchedVideo: increment(1),
-        lastWatchedVideoTime: longDateText(),
+        lastWatchedVideoTime: now,
         lastWatchedLotteryId: 41,
       });
       return batch.commit();

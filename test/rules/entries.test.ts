@@ -27,10 +27,13 @@ const OTHER_DOC_ID = 'CurrentLotteryDoc0002';
 const KEY = lotteryKey(41)!;
 const { env, seedAll, attempt } = rulesMatrix();
 
+// The time of the video every participation here records, and of its entry.
+const VIDEO_TIME = longDateText();
+
 const entryOf = (email: string, fields: Record<string, unknown> = {}) => ({
   name: 'Test User',
   email,
-  dateAdded: longDateText(),
+  dateAdded: VIDEO_TIME,
   lotteryId: 41,
   ...fields,
 });
@@ -73,12 +76,12 @@ const participate =
     if (take.list) {
       batch.update(doc(f, LOTTERY), {
         totalParticipant: increment(1),
-        participantList: arrayUnion({ name: 'Test User', email: ANN, dateAdded: longDateText() }),
+        participantList: arrayUnion({ name: 'Test User', email: ANN, dateAdded: VIDEO_TIME }),
       });
     }
     batch.update(doc(f, 'users', ANN), {
       totalWatchedVideo: increment(1),
-      lastWatchedVideoTime: longDateText(),
+      lastWatchedVideoTime: VIDEO_TIME,
       lastWatchedLotteryId: 41,
     });
     return batch.commit();
@@ -146,6 +149,13 @@ describe('entries model: taking part', () => {
       participate({ entry: entryOf(ANN, { dateAdded: 'Fri, Jun 5, 2020 8:05 PM' }) }),
       'denied',
     ],
+    [
+      'gives a date other than its video’s',
+      'owner',
+      // Also today, but a minute after the video.
+      participate({ entry: entryOf(ANN, { dateAdded: longDateText(Date.now() + 60_000) }) }),
+      'denied',
+    ],
     ['gives another lottery id', 'owner', participate({ entry: entryOf(ANN, { lotteryId: 40 }) }), 'denied'],
     [
       'gives the lottery id as text',
@@ -157,7 +167,7 @@ describe('entries model: taking part', () => {
     [
       'leaves the lottery id out',
       'owner',
-      participate({ entry: { name: 'Test User', email: ANN, dateAdded: longDateText() } }),
+      participate({ entry: { name: 'Test User', email: ANN, dateAdded: VIDEO_TIME } }),
       'denied',
     ],
     ['also raises the count', 'owner', participate({ count: true }), 'denied'],
