@@ -33,8 +33,16 @@ export async function withEmulators<T>(
   if (!process.env['FIRESTORE_EMULATOR_HOST'] || !process.env['FIREBASE_AUTH_EMULATOR_HOST']) {
     const { startEmulators } = await import('../scripts/emulators.mjs');
     const running = await startEmulators(ports);
+    const before = Object.fromEntries(Object.keys(running.env).map((name) => [name, process.env[name]]));
     Object.assign(process.env, running.env);
-    stop = () => running.stop();
+    // The environment as it was, so that a later call starts emulators of its own again.
+    stop = async () => {
+      await running.stop();
+      for (const [name, value] of Object.entries(before)) {
+        if (value === undefined) delete process.env[name];
+        else process.env[name] = value;
+      }
+    };
     console.log(`started emulators: auth ${running.authPort}, firestore ${running.firestorePort}`);
   }
   const quiet = { error: console.error, warn: console.warn, debug: console.debug };

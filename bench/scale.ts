@@ -282,73 +282,81 @@ function printCrowd(run: CrowdOutcome): void {
 
 async function main(): Promise<void> {
   const options = parseArgs(process.argv.slice(2));
-  await withEmulators(options, async () => {
-    const { emulatorEnvironment } = await import('../test/support/client');
-    const { firestoreHost } = await import('../test/support/emulators');
-    const { startTrafficMeter } = await import('../test/support/traffic');
-
-    const run = Date.now();
-    const meter = await startTrafficMeter(firestoreHost(), { upstreamSockets: LIST_IN_FLIGHT });
-    // Its sockets to the emulator: at most that many requests in flight.
-    const front = await startTrafficMeter(firestoreHost(), {
-      upstreamSockets: options.inFlight || Infinity,
+  // Each model on emulators of its own: the emulator keeps every value its rules have seen for
+  // its coverage report, and after the list model's crowds (lists of thousands) the entries
+  // model's ran 40 % slower. Later starts take the first one's ports, which the Admin SDK keeps.
+  const ports = { authPort: options.authPort, firestorePort: options.firestorePort };
+  let lotteryId = Date.now();
+  for (const name of options.models) {
+    await withEmulators(ports, async () => {
+      ports.authPort ??= portOf('FIREBASE_AUTH_EMULATOR_HOST');
+      ports.firestorePort ??= portOf('FIRESTORE_EMULATOR_HOST');
+      lotteryId = await measureModel(name, options, lotteryId);
     });
-    const ref = adminDb().doc(`currentLottery/Scale${run}`);
-    const base = emulatorEnvironment();
-    const settings: Environment = {
-      ...base,
-      backend: { ...base.backend, currentLotteryDocId: ref.id },
-      emulators: { ...base.emulators!, firestoreHost: meter.host, firestorePort: meter.port },
-    };
-    let lotteryId = run;
-    try {
-      const models = { list: listModel(options.list), entries: entriesModel(options.entries, ref.id) };
-      for (const model of options.models.map((name) => models[name])) {
-        const modelSettings: Environment = {
-          ...settings,
-          backend: { ...settings.backend, participationModel: model.name },
-        };
-        printSizesHeader(model);
-        for (const size of model.sizes) {
-          printSize(await measureSize(model, meter, modelSettings, ref, size, ++lotteryId));
-        }
-        printCrowdsHeader(model, options);
-        const passage = model.name === 'entries' ? front : meter;
-        const crowdSettings: Environment = {
-          ...modelSettings,
-          emulators: {
-            ...modelSettings.emulators!,
-            firestoreHost: passage.host,
-            firestorePort: passage.port,
-          },
-        };
-        for (const clients of options.clients) {
-          const crowd = await signedInCrowd(
-            clients,
-            crowdSettings,
-            `crowd-${model.name}-${lotteryId + 1}`,
-            options.processes,
-          );
-          try {
-            // Each round in a lottery of its own: every device takes part once per lottery.
-            for (let round = 0; round < warmupOf(model, options); round++) {
-              await model.open(ref, ++lotteryId, 0);
-              await participateAtOnce(crowd, lotteryId, () => model.stored(ref));
-            }
-            await model.open(ref, ++lotteryId, 0);
-            printCrowd(await participateAtOnce(crowd, lotteryId, () => model.stored(ref)));
-          } finally {
-            await crowd.dispose();
-          }
-        }
-      }
-    } finally {
-      await Promise.all([meter.close(), front.close()]);
-      await adminDb()
-        .recursiveDelete(ref)
-        .catch(() => undefined);
-    }
+  }
+}
+
+function portOf(variable: string): number {
+  return Number(process.env[variable]?.split(':').pop());
+}
+
+/** Sizes and crowds of one model; gives the last lottery id it used. */
+async function measureModel(name: ParticipationModel, options: Options, firstId: number): Promise<number> {
+  const { emulatorEnvironment } = await import('../test/support/client');
+  const { firestoreHost } = await import('../test/support/emulators');
+  const { startTrafficMeter } = await import('../test/support/traffic');
+
+  const meter = await startTrafficMeter(firestoreHost(), { upstreamSockets: LIST_IN_FLIGHT });
+  // Its sockets to the emulator: at most that many requests in flight.
+  const front = await startTrafficMeter(firestoreHost(), {
+    upstreamSockets: options.inFlight || Infinity,
   });
+  const ref = adminDb().doc(`currentLottery/Scale${firstId}`);
+  const base = emulatorEnvironment();
+  const settings: Environment = {
+    ...base,
+    backend: { ...base.backend, currentLotteryDocId: ref.id, participationModel: name },
+    emulators: { ...base.emulators!, firestoreHost: meter.host, firestorePort: meter.port },
+  };
+  let lotteryId = firstId;
+  try {
+    const model = name === 'entries' ? entriesModel(options.entries, ref.id) : listModel(options.list);
+    printSizesHeader(model);
+    for (const size of model.sizes) {
+      printSize(await measureSize(model, meter, settings, ref, size, ++lotteryId));
+    }
+    printCrowdsHeader(model, options);
+    const passage = model.name === 'entries' ? front : meter;
+    const crowdSettings: Environment = {
+      ...settings,
+      emulators: { ...settings.emulators!, firestoreHost: passage.host, firestorePort: passage.port },
+    };
+    for (const clients of options.clients) {
+      const crowd = await signedInCrowd(
+        clients,
+        crowdSettings,
+        `crowd-${model.name}-${lotteryId + 1}`,
+        options.processes,
+      );
+      try {
+        // Each round in a lottery of its own: every device takes part once per lottery.
+        for (let round = 0; round < warmupOf(model, options); round++) {
+          await model.open(ref, ++lotteryId, 0);
+          await participateAtOnce(crowd, lotteryId, () => model.stored(ref));
+        }
+        await model.open(ref, ++lotteryId, 0);
+        printCrowd(await participateAtOnce(crowd, lotteryId, () => model.stored(ref)));
+      } finally {
+        await crowd.dispose();
+      }
+    }
+  } finally {
+    await Promise.all([meter.close(), front.close()]);
+    await adminDb()
+      .recursiveDelete(ref)
+      .catch(() => undefined);
+  }
+  return lotteryId;
 }
 
 runToExit(main);
