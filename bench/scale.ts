@@ -283,8 +283,9 @@ function printCrowd(run: CrowdOutcome): void {
 async function main(): Promise<void> {
   const options = parseArgs(process.argv.slice(2));
   // Each model on emulators of its own: the emulator keeps every value its rules have seen for
-  // its coverage report, and after the list model's crowds (lists of thousands) the entries
-  // model's ran 40 % slower. Later starts take the first one's ports, which the Admin SDK keeps.
+  // its coverage report, lists of thousands included, and one model's crowds should not pay for
+  // the other's (measured: about 5 %). Later starts take the first one's ports, which the Admin
+  // SDK keeps.
   const ports = { authPort: options.authPort, firestorePort: options.firestorePort };
   let lotteryId = Date.now();
   for (const name of options.models) {
