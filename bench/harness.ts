@@ -94,31 +94,26 @@ async function startCrowdProcesses(shares: string[][], settings: Environment): P
         else resolve(message);
       });
     });
-  const ask = (message: ToCrowdProcess) =>
+  // Each child's message, and every child's answer to it.
+  const ask = (messageOf: (i: number) => ToCrowdProcess) =>
     Promise.all(
-      children.map((child) => {
+      children.map((child, i) => {
         const answer = reply(child);
-        child.send(message);
+        child.send(messageOf(i));
         return answer;
       }),
     );
   try {
     // Runs under the same loader and options as this process (tsx).
     for (let i = 0; i < shares.length; i++) children.push(fork(path.join(__dirname, 'crowd-process.ts')));
-    await Promise.all(
-      children.map((child, i) => {
-        const answer = reply(child);
-        child.send({ kind: 'start', emails: shares[i], settings } satisfies ToCrowdProcess);
-        return answer;
-      }),
-    );
+    await ask((i) => ({ kind: 'start', emails: shares[i], settings }));
   } catch (error) {
     stop();
     throw error;
   }
   return {
     async takePart(lotteryId, dateAdded) {
-      const done = await ask({ kind: 'go', lotteryId, dateAdded });
+      const done = await ask(() => ({ kind: 'go', lotteryId, dateAdded }));
       return {
         outcomes: done.flatMap((message) => (message.kind === 'done' ? message.outcomes : [])),
         times: done.flatMap((message) => (message.kind === 'done' ? [message.time] : [])),
