@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { loadOnce } from '../shared/load-once';
 
 export type RewardedAdEvent = 'loaded' | 'failedToLoad' | 'opened' | 'rewarded' | 'closed';
 
@@ -37,7 +38,16 @@ const EVENTS: readonly RewardedAdEvent[] = ['loaded', 'failedToLoad', 'opened', 
  */
 export class DeferredRewardedAds implements RewardedAds {
   private config?: RewardedAdConfig;
-  private loaded?: Promise<RewardedAds>;
+  private readonly ads = loadOnce(() =>
+    this.load().then((ads) => {
+      for (const event of EVENTS) {
+        ads.on(event, (detail) => {
+          for (const handler of this.handlers.get(event) ?? []) handler(detail);
+        });
+      }
+      return ads;
+    }),
+  );
   private readonly handlers = new Map<RewardedAdEvent, ((detail?: unknown) => void)[]>();
 
   constructor(private readonly load: () => Promise<RewardedAds>) {}
@@ -64,23 +74,5 @@ export class DeferredRewardedAds implements RewardedAds {
 
   on(event: RewardedAdEvent, handler: (detail?: unknown) => void): void {
     this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
-  }
-
-  private ads(): Promise<RewardedAds> {
-    this.loaded ??= this.load().then(
-      (ads) => {
-        for (const event of EVENTS) {
-          ads.on(event, (detail) => {
-            for (const handler of this.handlers.get(event) ?? []) handler(detail);
-          });
-        }
-        return ads;
-      },
-      (error: unknown) => {
-        this.loaded = undefined;
-        throw error;
-      },
-    );
-    return this.loaded;
   }
 }

@@ -4,6 +4,7 @@ import type { AlertRecord, CurrentLotteryRecord, LotteryRecord, ParticipantEntry
 import type { RegistrationForm, Users } from '../models/users';
 import { nativePlatformName } from '../platform/native';
 import { ENVIRONMENT } from '../shared/environment-token';
+import { loadOnce } from '../shared/load-once';
 import { log } from '../shared/log';
 import type { DeletionOptions } from './backend/account';
 import type { FirebaseBackend } from './backend/firebase-backend';
@@ -29,7 +30,25 @@ export class FirebaseService {
   private readonly common = inject(CommonService);
   private readonly connectivity = inject(ConnectivityService);
   private connected = false;
-  private loading?: Promise<FirebaseBackend>;
+  /** The SDK, loaded once; a failed load (a chunk lost to the network) is tried again. */
+  private readonly loadBackend = loadOnce(() =>
+    import('./backend/firebase-backend').then(
+      ({ FirebaseBackend }) =>
+        new FirebaseBackend({
+          environment: this.environment,
+          users: this.users,
+          common: this.common,
+          appName: this.appName,
+          isAndroid: () => this.isAndroid(),
+          reportFailure: (error) => this.connectivity.reportFailure(error),
+        }),
+      (error: unknown) => {
+        // Operations report their own failures; this only keeps a failed load from going unseen.
+        log.error('the backend client could not be loaded', error);
+        throw error;
+      },
+    ),
+  );
 
   /**
    * Name of the Firebase app instance; set before `initFirebase` to run several gateways in one
@@ -155,20 +174,6 @@ export class FirebaseService {
 
   private backend(): Promise<FirebaseBackend> {
     if (!this.connected) return Promise.reject(new Error('initFirebase has not run'));
-    if (this.loading) return this.loading;
-    this.loading = import('./backend/firebase-backend').then(
-      ({ FirebaseBackend }) =>
-        new FirebaseBackend({
-          environment: this.environment,
-          users: this.users,
-          common: this.common,
-          appName: this.appName,
-          isAndroid: () => this.isAndroid(),
-          reportFailure: (error) => this.connectivity.reportFailure(error),
-        }),
-    );
-    // Operations report their own failures; this only keeps a failed load from going unseen.
-    this.loading.catch((error: unknown) => log.error('the backend client could not be loaded', error));
-    return this.loading;
+    return this.loadBackend();
   }
 }

@@ -1,5 +1,6 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import type { ToastController } from '@ionic/angular/toast-controller';
+import { loadOnce } from '../shared/load-once';
 import { log } from '../shared/log';
 
 export interface ToastOptions {
@@ -29,7 +30,11 @@ export function toastPosition(position: ToastOptions['position']): ToastPosition
 export class ToastService {
   private readonly injector = inject(Injector);
   // Ionic's toast element loads with the first toast, not with the first screen.
-  private toasts?: Promise<ToastController>;
+  private readonly toasts: () => Promise<ToastController> = loadOnce(() =>
+    import('@ionic/angular/toast-controller').then(({ ToastController }) =>
+      this.injector.get(ToastController),
+    ),
+  );
 
   /** Shows the toast and returns at once; nobody waits for it to go away. */
   show(options?: ToastOptions | null): void {
@@ -38,10 +43,7 @@ export class ToastService {
       return;
     }
     const duration = toastDuration(options.duration);
-    this.toasts ??= import('@ionic/angular/toast-controller').then(({ ToastController }) =>
-      this.injector.get(ToastController),
-    );
-    this.toasts
+    this.toasts()
       .then((toasts) =>
         toasts.create({
           message: options.message,

@@ -1,5 +1,6 @@
 import { EnvironmentInjector, Injectable, createEnvironmentInjector, inject } from '@angular/core';
 import type { ModalController } from '@ionic/angular/modal-controller';
+import { loadOnce } from './load-once';
 
 /**
  * Ionic's modal controller, loaded with the first modal: its overlay code is not needed to draw a
@@ -8,12 +9,10 @@ import type { ModalController } from '@ionic/angular/modal-controller';
 @Injectable({ providedIn: 'root' })
 export class ModalLoader {
   private readonly injector = inject(EnvironmentInjector);
-  private controller?: Promise<ModalController>;
 
-  load(): Promise<ModalController> {
-    this.controller ??= import('@ionic/angular/modal-controller').then(({ ModalController }) =>
+  readonly load: () => Promise<ModalController> = loadOnce(() =>
+    import('@ionic/angular/modal-controller').then(({ ModalController }) =>
       createEnvironmentInjector([ModalController], this.injector).get(ModalController),
-    );
-    return this.controller;
-  }
+    ),
+  );
 }

@@ -15,6 +15,7 @@ import type {
   ParticipantEntry,
 } from '../../models/records';
 import { type RegistrationForm, Users } from '../../models/users';
+import { loadOnce } from '../../shared/load-once';
 import { log } from '../../shared/log';
 import type { CommonService } from '../common.service';
 import type { UserService } from '../user.service';
@@ -48,7 +49,27 @@ export class FirebaseBackend {
   readonly app: FirebaseApp;
   readonly auth: Auth;
   private readonly environment: Environment;
-  private loadingDocuments?: Promise<DocumentBackend>;
+  /** The document side, loaded once; a failed load is tried again at the next operation. */
+  private readonly documents: () => Promise<DocumentBackend> = loadOnce(() =>
+    import('./document-backend').then(
+      ({ DocumentBackend }) =>
+        new DocumentBackend({
+          app: this.app,
+          auth: this.auth,
+          environment: this.environment,
+          users: this.host.users,
+          common: this.host.common,
+          isAndroid: () => this.host.isAndroid(),
+          reportFailure: (error) => this.host.reportFailure(error),
+          signOut: () => this.signOutUser(),
+          readCurrentLottery: () => this.getCurrentDayLottery(),
+        }),
+      (error: unknown) => {
+        log.error('the document client could not be loaded', error);
+        throw error;
+      },
+    ),
+  );
 
   constructor(private readonly host: BackendHost) {
     this.environment = host.environment;
@@ -161,28 +182,5 @@ export class FirebaseBackend {
       projectId: this.environment.backend.projectId,
       idToken: await this.auth.currentUser?.getIdToken(),
     };
-  }
-
-  /** The document side, loaded once; a failed load is tried again at the next operation. */
-  private documents(): Promise<DocumentBackend> {
-    this.loadingDocuments ??= import('./document-backend').then(
-      ({ DocumentBackend }) =>
-        new DocumentBackend({
-          app: this.app,
-          auth: this.auth,
-          environment: this.environment,
-          users: this.host.users,
-          common: this.host.common,
-          isAndroid: () => this.host.isAndroid(),
-          reportFailure: (error) => this.host.reportFailure(error),
-          signOut: () => this.signOutUser(),
-          readCurrentLottery: () => this.getCurrentDayLottery(),
-        }),
-    );
-    this.loadingDocuments.catch((error: unknown) => {
-      this.loadingDocuments = undefined;
-      log.error('the document client could not be loaded', error);
-    });
-    return this.loadingDocuments;
   }
 }
