@@ -143,10 +143,17 @@ async function drawRef(bo: Backoffice, currentLotteryId: unknown): Promise<Docum
 
 const isClosing = (snap: DocumentSnapshot) => snap.exists && snap.get('state') === 'closing';
 
-/** Whether a draw has closed the lottery with this id and not finished it. */
-async function isBeingDrawn(bo: Backoffice, tx: Transaction, currentLotteryId: unknown): Promise<boolean> {
+/**
+ * Whether a draw has closed the lottery with this id and not finished it; `read` reads the draw
+ * record, in a transaction or outside one.
+ */
+async function isBeingDrawn(
+  bo: Backoffice,
+  read: (ref: DocumentReference) => Promise<DocumentSnapshot>,
+  currentLotteryId: unknown,
+): Promise<boolean> {
   if (lotteryKey(currentLotteryId) === undefined) return false;
-  return isClosing(await tx.get(await drawRef(bo, currentLotteryId)));
+  return isClosing(await read(await drawRef(bo, currentLotteryId)));
 }
 
 /**
@@ -182,7 +189,7 @@ export async function openLottery(
     const snap = await tx.get(ref);
     const running = snap.exists ? snap.get('currentLotteryId') : undefined;
     // Its participants would be replaced under the draw, which reads them once the lottery is closed.
-    if (running !== undefined && (await isBeingDrawn(bo, tx, running))) {
+    if (running !== undefined && (await isBeingDrawn(bo, (draw) => tx.get(draw), running))) {
       throw new Refusal(`lottery ${String(running)} is being drawn; run draw to finish it first`);
     }
     let id: string | number;
@@ -463,8 +470,6 @@ export async function status(bo: Backoffice): Promise<StatusReport> {
     const data = snap.data() as CurrentLotteryRecord;
     const opened = readDateText(data.dateAdded);
     const counted = await countParticipants(bo.db, bo.lotteryDocId, data);
-    const closing =
-      lotteryKey(data.currentLotteryId) === undefined ? undefined : await drawRef(bo, data.currentLotteryId);
     current = {
       path: ref.path,
       id: data.currentLotteryId,
@@ -472,7 +477,7 @@ export async function status(bo: Backoffice): Promise<StatusReport> {
       endsIn: opened ? (endsIn(opened, now(bo)) ?? 'ended') : 'unknown',
       participations: counted.participations,
       distinctParticipants: counted.distinct,
-      beingDrawn: closing ? isClosing(await closing.get()) : false,
+      beingDrawn: await isBeingDrawn(bo, (draw) => draw.get(), data.currentLotteryId),
     };
   }
   // Only the ids are listed, so finding the last draws reads five records, not the whole collection.
