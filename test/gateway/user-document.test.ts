@@ -62,23 +62,22 @@ describe('getUserInfo', () => {
     expect(Date.parse(found?.['seenAt'] as string)).toBe(at.toMillis());
   });
 
-  it.each([
-    ['no document: nothing, as the SDK says it does not exist', 'none'],
-    ["an earlier account's document: refused, as the SDK is", 'leftover'],
-  ] as const)('for %s', async (_case, kind) => {
+  it('gives nothing for no document, as the SDK says it does not exist', async () => {
     await makeAccount(EMAIL, { withDoc: false });
-    if (kind === 'leftover') await seed(`users/${EMAIL}`, userDoc(EMAIL, 'an-earlier-account'));
+    const client = await signedInClient(pool, EMAIL);
+    await expect(client.gateway.getUserInfo({ email: EMAIL })).resolves.toBeUndefined();
+    expect((await sdkRead(client, EMAIL)).exists()).toBe(false);
+  });
+
+  it("refuses an earlier account's document, as the SDK does", async () => {
+    await makeAccount(EMAIL, { withDoc: false });
+    await seed(`users/${EMAIL}`, userDoc(EMAIL, 'an-earlier-account'));
     const client = await signedInClient(pool, EMAIL);
     // One read after the other: a refusal waiting unawaited would count as unhandled.
-    if (kind === 'none') {
-      await expect(client.gateway.getUserInfo({ email: EMAIL })).resolves.toBeUndefined();
-      expect((await sdkRead(client, EMAIL)).exists()).toBe(false);
-    } else {
-      await expect(client.gateway.getUserInfo({ email: EMAIL })).rejects.toMatchObject({
-        code: 'permission-denied',
-      });
-      await expect(sdkRead(client, EMAIL)).rejects.toMatchObject({ code: 'permission-denied' });
-    }
+    await expect(client.gateway.getUserInfo({ email: EMAIL })).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await expect(sdkRead(client, EMAIL)).rejects.toMatchObject({ code: 'permission-denied' });
   });
 
   it('is refused without a sign-in, as the SDK read is', async () => {
