@@ -28,6 +28,19 @@ export interface RewardedAds {
 
 export const REWARDED_ADS = new InjectionToken<RewardedAds>('RewardedAds');
 
+/** The handlers of an ad layer's events, each event's in the order they were added. */
+export class AdEventHandlers {
+  private readonly handlers = new Map<RewardedAdEvent, ((detail?: unknown) => void)[]>();
+
+  add(event: RewardedAdEvent, handler: (detail?: unknown) => void): void {
+    this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
+  }
+
+  emit(event: RewardedAdEvent, detail?: unknown): void {
+    for (const handler of this.handlers.get(event) ?? []) handler(detail);
+  }
+}
+
 const EVENTS: readonly RewardedAdEvent[] = ['loaded', 'failedToLoad', 'opened', 'rewarded', 'closed'];
 
 /**
@@ -41,14 +54,12 @@ export class DeferredRewardedAds implements RewardedAds {
   private readonly ads = loadOnce(() =>
     this.load().then((ads) => {
       for (const event of EVENTS) {
-        ads.on(event, (detail) => {
-          for (const handler of this.handlers.get(event) ?? []) handler(detail);
-        });
+        ads.on(event, (detail) => this.handlers.emit(event, detail));
       }
       return ads;
     }),
   );
-  private readonly handlers = new Map<RewardedAdEvent, ((detail?: unknown) => void)[]>();
+  private readonly handlers = new AdEventHandlers();
 
   constructor(private readonly load: () => Promise<RewardedAds>) {}
 
@@ -73,6 +84,6 @@ export class DeferredRewardedAds implements RewardedAds {
   }
 
   on(event: RewardedAdEvent, handler: (detail?: unknown) => void): void {
-    this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
+    this.handlers.add(event, handler);
   }
 }

@@ -1,4 +1,9 @@
-import type { RewardedAdConfig, RewardedAdEvent, RewardedAds } from '../rewarded-ads';
+import {
+  AdEventHandlers,
+  type RewardedAdConfig,
+  type RewardedAdEvent,
+  type RewardedAds,
+} from '../rewarded-ads';
 import { AdOverlay } from './ad-overlay';
 import { type AdStep, AdTestSettings } from './ad-test-controls';
 
@@ -13,7 +18,7 @@ const LOAD_DELAY_MS = 800;
  */
 export class BrowserRewardedAds implements RewardedAds {
   private config?: RewardedAdConfig;
-  private readonly handlers = new Map<RewardedAdEvent, ((detail?: unknown) => void)[]>();
+  private readonly handlers = new AdEventHandlers();
   private state: 'idle' | 'loading' | 'loaded' | 'showing' = 'idle';
   private request = 0;
   private loadTimer?: ReturnType<typeof setTimeout>;
@@ -64,7 +69,7 @@ export class BrowserRewardedAds implements RewardedAds {
   }
 
   on(event: RewardedAdEvent, handler: (detail?: unknown) => void): void {
-    this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
+    this.handlers.add(event, handler);
   }
 
   private finishLoading(request: number): void {
@@ -106,6 +111,6 @@ export class BrowserRewardedAds implements RewardedAds {
   }
 
   private emit(event: RewardedAdEvent, detail?: unknown): void {
-    for (const handler of this.handlers.get(event) ?? []) handler(detail);
+    this.handlers.emit(event, detail);
   }
 }

@@ -11,7 +11,12 @@ import type { AppInfo as PluginAppInfo } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { GetResult } from '@capacitor/preferences';
 import type { PermissionStatus } from '@capacitor/push-notifications';
-import type { RewardedAdConfig, RewardedAdEvent, RewardedAds } from '../rewarded-ads';
+import {
+  AdEventHandlers,
+  type RewardedAdConfig,
+  type RewardedAdEvent,
+  type RewardedAds,
+} from '../rewarded-ads';
 import type { AdMobPort } from '../rewarded-ads.capacitor';
 import type { AppInfoPort } from '../app-info.capacitor';
 import type { BackButtonPort } from '../back-button.capacitor';
@@ -187,7 +192,7 @@ export class FakeSplashScreen implements SplashPort {
 /** A rewarded-ads layer for the ad service's tests: every step works unless a test says otherwise. */
 export class FakeRewardedAds implements RewardedAds {
   configs: RewardedAdConfig[] = [];
-  handlers = new Map<RewardedAdEvent, ((detail?: unknown) => void)[]>();
+  private readonly handlers = new AdEventHandlers();
   prepare = vi.fn(() => Promise.resolve());
   isReady = vi.fn(() => Promise.resolve(true));
   show = vi.fn(() => Promise.resolve());
@@ -196,9 +201,9 @@ export class FakeRewardedAds implements RewardedAds {
     this.configs.push(config);
   }
   on(event: RewardedAdEvent, handler: (detail?: unknown) => void): void {
-    this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
+    this.handlers.add(event, handler);
   }
   emit(event: RewardedAdEvent): void {
-    for (const handler of this.handlers.get(event) ?? []) handler();
+    this.handlers.emit(event);
   }
 }
