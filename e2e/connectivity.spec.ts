@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { type App, expect, test } from './fixtures';
+import { type App, expect, setNetwork, test } from './fixtures';
 import type { Backend } from './support/backend';
 
 const EMAIL = 'reach@example.com';
@@ -45,11 +45,29 @@ test('going offline during use shows the banner at once, and it goes when the ne
   const banner = page.getByTestId('offline-banner');
   await expect(banner).toBeHidden();
 
-  await page.context().setOffline(true);
+  await setNetwork(page, false);
   await expect(banner).toBeVisible();
-  await page.context().setOffline(false);
+  await setNetwork(page, true);
   await expect(banner).toBeHidden();
   await expect(page.getByTestId('home-timer')).toBeVisible();
+});
+
+test('the browser saying it is offline from the start decides nothing: the backend answers', async ({
+  app,
+  page,
+}) => {
+  // As in a network without a default route: navigator.onLine is false throughout.
+  await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false }));
+  await app.restart();
+  await expect(page.getByTestId('home-timer')).toBeVisible();
+  await expect(page.getByTestId('offline-banner')).toBeHidden();
+
+  // The browser's own event shows the note; the next answer of the backend takes it away.
+  await page.evaluate(() => window.dispatchEvent(new Event('offline')));
+  await expect(page.getByTestId('offline-banner')).toBeVisible();
+  await page.getByTestId('home-alerts').click();
+  await expect(page.getByTestId('alerts-empty')).toBeVisible();
+  await expect(page.getByTestId('offline-banner')).toBeHidden();
 });
 
 test('the banner goes by itself once any call is answered again, and the failed screen reads again', async ({

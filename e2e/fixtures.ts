@@ -44,6 +44,12 @@
  *   menuEntry(url)                           the menu row of '/home', 'alerts', ... (a Locator)
  *   url                                      where the app is served
  *
+ * setNetwork(page, online)                   takes the page off the network or back on, and sends the
+ *                                            page the browser's "offline" / "online" event itself:
+ *                                            Chromium sends none to a page loaded offline, nor in a
+ *                                            network without a default route, where navigator.onLine
+ *                                            is false throughout.
+ *
  * Console errors and page errors of the browser are printed when a test fails.
  * Run one spec: npx playwright test e2e/shell.spec.ts (add -g "title" for one test).
  */
@@ -159,6 +165,11 @@ export class App {
     await this.page.evaluate(([key, value]) => localStorage.setItem(key, value), [SESSION_KEY, text]);
     await this.page.unroute(blank);
   }
+}
+
+export async function setNetwork(page: Page, online: boolean): Promise<void> {
+  await page.context().setOffline(!online);
+  await page.evaluate((event) => window.dispatchEvent(new Event(event)), online ? 'online' : 'offline');
 }
 
 function backendPorts(parallelIndex: number): BackendPorts {

@@ -9,7 +9,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { type Page, chromium } from '@playwright/test';
-import { App, expect, test as base } from './fixtures';
+import { App, expect, setNetwork, test as base } from './fixtures';
 import { CHROMIUM_ARGS, chromiumPath } from './support/chromium';
 import { serveStatic } from './support/static-server';
 
@@ -170,17 +170,12 @@ test('the production build installs, runs under its service worker and starts of
     await expect(page.getByTestId('home-loading')).toBeVisible();
   });
 
-  await test.step('back online, Retry reads the lottery again', async () => {
-    // Chromium's network emulation sends no "online" event to a page that was loaded offline, so
-    // the test taps Retry rather than waiting for the app's own retry at that event.
-    await page.context().setOffline(false);
-    await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(true);
-    await page.getByTestId('offline-retry').click();
+  await test.step('back online, the app reads the lottery again by itself', async () => {
+    await setNetwork(page, true);
     await expect(page.getByTestId('offline-banner')).toBeHidden();
     await expect(page.getByTestId('home-timer')).toBeVisible();
   });
 });
-
 test('a new version is found at a start, runs from the next one, or at once with Reload', async ({
   installed,
   production,

@@ -33,7 +33,7 @@ describe('ConnectivityService', () => {
     return { service, retries };
   }
 
-  it('is offline while the browser says so, and asks for a retry when it is back', () => {
+  it('is offline once the browser says so, and asks for a retry when it is back', () => {
     const { service, retries } = setup();
     expect(service.isOffline()).toBe(false);
     onLine = false;
@@ -46,9 +46,22 @@ describe('ConnectivityService', () => {
     expect(retries).toHaveBeenCalledOnce();
   });
 
-  it('starts offline when the browser is', () => {
+  // A network without a default route: the browser says offline from the start, the backend answers.
+  it('does not start offline because the browser says so', () => {
     onLine = false;
-    expect(TestBed.inject(ConnectivityService).isOffline()).toBe(true);
+    expect(TestBed.inject(ConnectivityService).isOffline()).toBe(false);
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['a result', async () => 'done'],
+    ['a refusal', async () => Promise.reject({ code: 'permission-denied' })],
+  ])("clears the browser's offline note at %s, whatever navigator.onLine says", async (_case, call) => {
+    const { service, retries } = setup();
+    onLine = false;
+    window.dispatchEvent(new Event('offline'));
+    await service.follow(call).catch(() => undefined);
+    expect(service.isOffline()).toBe(false);
+    expect(retries).toHaveBeenCalledOnce();
   });
 
   it('counts only network failures, until a retry', () => {
@@ -62,13 +75,15 @@ describe('ConnectivityService', () => {
     expect(retries).toHaveBeenCalledOnce();
   });
 
-  it('stays offline after a retry while the browser has no network', () => {
+  it('lets the screens try again at a retry; a call that fails again brings the note back', () => {
     const { service, retries } = setup();
     onLine = false;
     window.dispatchEvent(new Event('offline'));
     service.retry();
-    expect(service.isOffline()).toBe(true);
+    expect(service.isOffline()).toBe(false);
     expect(retries).toHaveBeenCalledOnce();
+    service.reportFailure({ code: 'unavailable' });
+    expect(service.isOffline()).toBe(true);
   });
 
   describe('follow: an answer of the backend clears the note', () => {

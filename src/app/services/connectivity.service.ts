@@ -14,30 +14,35 @@ export function isNetworkFailure(error: unknown): boolean {
 }
 
 /**
- * Whether the backend can be reached, from the browser's own online state and from the failures
- * that callers report. Screens whose reads failed listen to `retries` and read again: after a tap
- * on Retry, or when the browser comes back online.
+ * Whether the backend can be reached, from the failures that callers report and from the browser's
+ * "offline" event. Screens whose reads failed listen to `retries` and read again: after a tap on
+ * Retry, when the browser says it is back online, or when another call is answered.
+ *
+ * `navigator.onLine` is never read: it can be false while the backend answers (a network without
+ * a default route, such as a loopback-only one), so only an event of the browser or a failed call
+ * raises the note, and any answer of the backend clears it.
  */
 @Injectable({ providedIn: 'root' })
 export class ConnectivityService {
   // state
   // Absent where no page runs (the gateway's tests in Node).
   private readonly window = inject(DOCUMENT, { optional: true })?.defaultView;
-  private readonly online = signal(this.window?.navigator.onLine ?? true);
+  /** The browser said it went offline, and nothing has been answered since. */
+  private readonly wentOffline = signal(false);
   private readonly unreachable = signal(false);
   /** Network failures reported so far: an answer clears the note only if none came meanwhile. */
   private failures = 0;
 
   // selectors
-  /** The backend cannot be reached: the device is offline, or a call failed for want of network. */
-  readonly isOffline = computed(() => !this.online() || this.unreachable());
+  /** The backend cannot be reached: the browser went offline, or a call failed for want of network. */
+  readonly isOffline = computed(() => this.wentOffline() || this.unreachable());
 
   // events
   /** Raised when it is worth trying the backend again. */
   readonly retries = new HubEvent<void>('sync');
 
   constructor() {
-    this.window?.addEventListener('offline', () => this.online.set(false));
+    this.window?.addEventListener('offline', () => this.wentOffline.set(true));
     this.window?.addEventListener('online', () => this.retry());
   }
 
@@ -67,14 +72,15 @@ export class ConnectivityService {
   }
 
   private answered(mark: number): void {
-    if (this.failures !== mark || !this.unreachable()) return;
+    if (this.failures !== mark || !this.isOffline()) return;
+    this.wentOffline.set(false);
     this.unreachable.set(false);
     this.retries.raise();
   }
 
-  /** Asks every listening screen to try again; a failure reported meanwhile shows again. */
+  /** Asks every listening screen to try again; a failure reported meanwhile shows the note again. */
   retry(): void {
-    this.online.set(this.window?.navigator.onLine ?? true);
+    this.wentOffline.set(false);
     this.unreachable.set(false);
     this.retries.raise();
   }
