@@ -1,24 +1,26 @@
 #!/usr/bin/env node
 /**
  * `npm start`: the local backend (Auth on 9099, Firestore on 8080, data kept in .emulator-data/),
- * a demo lottery and account, and the development build on http://127.0.0.1:4200.
+ * a demo lottery and account, and the development build on http://127.0.0.1:4200, pointed at the
+ * emulators' ports (ORNAVO_AUTH_PORT, ORNAVO_FIRESTORE_PORT and ORNAVO_APP_PORT move them).
  * `npm start -- --fresh` starts with empty emulators. Ctrl-C saves the data and stops everything.
  */
 import { spawn } from 'node:child_process';
-import { rmSync } from 'node:fs';
+import { existsSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { EmulatorError, portFromEnv, portIsFree, startEmulators } from './emulators.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const DATA_DIR = path.join(ROOT, '.emulator-data');
+/** The development build's settings for the emulators this run started; git ignores it. */
+const LOCAL_ENVIRONMENT = path.join(ROOT, 'src/environments/environment.local.ts');
 const DEMO_EMAIL = 'demo@ornavo.app';
 const DEMO_PASSWORD = 'ornavo-demo-2026';
 const APP_HOST = '127.0.0.1';
 
-function runToEnd(command, args, env) {
+function runToEnd(command, args, env, stdio = 'inherit') {
   return new Promise((resolve) => {
-    const child = spawn(command, args, { cwd: ROOT, env, stdio: 'inherit' });
+    const child = spawn(command, args, { cwd: ROOT, env, stdio });
     child.once('error', () => resolve(1));
     child.once('exit', (code) => resolve(code ?? 1));
   });
@@ -30,9 +32,53 @@ async function seed(env) {
     ['tsx', 'backoffice/cli.ts', 'seed', '--demo-email', DEMO_EMAIL, '--demo-password', DEMO_PASSWORD],
     // No probing for a cloud metadata server: the seed talks to the emulators only.
     { ...process.env, ...env, METADATA_SERVER_DETECTION: 'none' },
+    // The written documents (stdout) are for scripts; its one-line summary (stderr) is for people.
+    ['ignore', 'ignore', 'inherit'],
   );
   if (code !== 0)
     console.warn(`ornavo: seeding the demo data failed (exit code ${code}); the app runs anyway.`);
+}
+
+/** Points the development build at the emulators on these ports. */
+function writeLocalEnvironment({ authPort, firestorePort }) {
+  const emulators = { authUrl: `http://${APP_HOST}:${authPort}`, firestoreHost: APP_HOST, firestorePort };
+  writeFileSync(
+    LOCAL_ENVIRONMENT,
+    [
+      '// Written by `npm start` for the emulators it runs (scripts/dev.mjs); not in git.',
+      "import type { Environment } from '../app/models/backend-settings';",
+      "import { development } from './development';",
+      '',
+      `export const environment: Environment = { ...development, emulators: ${JSON.stringify(emulators)} };`,
+      '',
+    ].join('\n'),
+  );
+}
+
+/**
+ * Runs the development build; `onReady` is called once, when the first build is served (the
+ * address works from then on, about ten seconds after the start).
+ */
+function serveApp(appPort, onReady) {
+  const server = spawn(
+    'npx',
+    ['ng', 'serve', '--configuration', 'local', '--host', APP_HOST, '--port', String(appPort)],
+    {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'inherit'],
+      detached: true,
+      env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+    },
+  );
+  let ready = false;
+  server.stdout.on('data', (chunk) => {
+    process.stdout.write(chunk);
+    if (!ready && /bundle generation complete/i.test(String(chunk))) {
+      ready = true;
+      onReady();
+    }
+  });
+  return server;
 }
 
 async function main() {
@@ -45,12 +91,6 @@ async function main() {
   const authPort = portFromEnv('ORNAVO_AUTH_PORT') ?? 9099;
   const firestorePort = portFromEnv('ORNAVO_FIRESTORE_PORT') ?? 8080;
   const appPort = portFromEnv('ORNAVO_APP_PORT') ?? 4200;
-  if (authPort !== 9099 || firestorePort !== 8080) {
-    console.warn(
-      'ornavo: the development build connects to 9099 (Auth) and 8080 (Firestore); other ports need',
-    );
-    console.warn('        a matching src/environments/environment.ts.');
-  }
   // Fail early, before anything starts, naming the variable that moves a port that is taken.
   const ports = {
     ORNAVO_AUTH_PORT: authPort,
@@ -89,6 +129,7 @@ async function main() {
 
   await seed(emulators.env);
 
+  writeLocalEnvironment({ authPort, firestorePort });
   const url = `http://${APP_HOST}:${appPort}/`;
   console.log('');
   console.log(`  Auth emulator       ${emulators.env.FIREBASE_AUTH_EMULATOR_HOST}`);
@@ -96,19 +137,14 @@ async function main() {
   console.log(`  Demo account        ${DEMO_EMAIL} / ${DEMO_PASSWORD}`);
   console.log(`  Data                .emulator-data/ (npm start -- --fresh starts empty)`);
   console.log('');
-  console.log(`  Open ${url} once the build below is ready. Ctrl-C stops everything.`);
+  console.log('  Building the app...');
   console.log('');
 
-  server = spawn(
-    'npx',
-    ['ng', 'serve', '--configuration', 'development', '--host', APP_HOST, '--port', String(appPort)],
-    {
-      cwd: ROOT,
-      stdio: ['ignore', 'inherit', 'inherit'],
-      detached: true,
-      env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
-    },
-  );
+  server = serveApp(appPort, () => {
+    console.log('');
+    console.log(`  Ready: open ${url}  (Ctrl-C stops everything)`);
+    console.log('');
+  });
   server.once('exit', (code) => {
     if (!stopping) {
       console.error(`ornavo: ng serve ended (exit code ${code}).`);
@@ -116,6 +152,13 @@ async function main() {
     }
   });
 }
+
+// Without `npm ci` the launcher's own packages are missing: say so instead of a stack trace.
+if (!existsSync(path.join(ROOT, 'node_modules/firebase-tools/package.json'))) {
+  console.error("ornavo: the project's packages are not installed: run npm ci first.");
+  process.exit(1);
+}
+const { EmulatorError, portFromEnv, portIsFree, startEmulators } = await import('./emulators.mjs');
 
 main().catch((error) => {
   console.error(`ornavo: ${error instanceof EmulatorError ? error.message : error.stack}`);
