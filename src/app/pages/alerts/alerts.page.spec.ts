@@ -46,12 +46,13 @@ describe('AlertsPage', () => {
   const create = () => TestBed.runInInjectionContext(() => new AlertsPage());
 
   it.each([
-    ['loaded without a connection loads again at a retry', false, 2],
-    ['loaded online stays at a retry', true, 1],
-  ])('a list %s', async (_case, onLine, loads) => {
-    vi.spyOn(window.navigator, 'onLine', 'get').mockReturnValue(onLine);
+    ['loaded without a connection loads again at a retry', true, 2],
+    ['loaded online stays at a retry', false, 1],
+  ])('a list %s', async (_case, unreachable, loads) => {
     const connectivity = TestBed.inject(ConnectivityService);
     create();
+    // The query turns its network failure into an empty list and reports it.
+    if (unreachable) connectivity.reportFailure({ code: 'unavailable' });
     own.resolve([]);
     await flush();
     generic.resolve([]);
