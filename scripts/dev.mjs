@@ -4,9 +4,12 @@
  * a demo lottery and account, and the development build on http://127.0.0.1:4200, pointed at the
  * emulators' ports (ORNAVO_AUTH_PORT, ORNAVO_FIRESTORE_PORT and ORNAVO_APP_PORT move them).
  * `npm start -- --fresh` starts with empty emulators. Ctrl-C saves the data and stops everything.
+ * `npm start -- --device` serves all of it on the machine's network address (ORNAVO_DEVICE_HOST to
+ * choose it), for a debug build on a phone that loads the app from this server (live reload).
  */
 import { spawn } from 'node:child_process';
 import { existsSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -39,9 +42,24 @@ async function seed(env) {
     console.warn(`ornavo: seeding the demo data failed (exit code ${code}); the app runs anyway.`);
 }
 
-/** Points the development build at the emulators on these ports. */
-function writeLocalEnvironment({ authPort, firestorePort }) {
-  const emulators = { authUrl: `http://${APP_HOST}:${authPort}`, firestoreHost: APP_HOST, firestorePort };
+/** The address a phone on the same network reaches this machine at: the first external IPv4 one. */
+function networkAddress() {
+  const chosen = process.env.ORNAVO_DEVICE_HOST;
+  if (chosen) return chosen;
+  const external = Object.values(os.networkInterfaces())
+    .flat()
+    .find((entry) => entry && entry.family === 'IPv4' && !entry.internal);
+  if (!external) {
+    throw new EmulatorError(
+      'no network address for --device: connect to a network or set ORNAVO_DEVICE_HOST',
+    );
+  }
+  return external.address;
+}
+
+/** Points the development build at the emulators on `host` and these ports. */
+function writeLocalEnvironment({ host, authPort, firestorePort }) {
+  const emulators = { authUrl: `http://${host}:${authPort}`, firestoreHost: host, firestorePort };
   writeFileSync(
     LOCAL_ENVIRONMENT,
     [
@@ -59,10 +77,21 @@ function writeLocalEnvironment({ authPort, firestorePort }) {
  * Runs the development build; `onReady` is called once, when the first build is served (the
  * address works from then on, about ten seconds after the start).
  */
-function serveApp(appPort, onReady) {
+function serveApp({ listenHost, host, appPort }, onReady) {
   const server = spawn(
     'npx',
-    ['ng', 'serve', '--configuration', 'local', '--host', APP_HOST, '--port', String(appPort)],
+    [
+      'ng',
+      'serve',
+      '--configuration',
+      'local',
+      '--host',
+      listenHost,
+      '--port',
+      String(appPort),
+      // The dev server answers only requests addressed to the names it knows.
+      ...(host === APP_HOST ? [] : ['--allowed-hosts', host]),
+    ],
     {
       cwd: ROOT,
       stdio: ['ignore', 'pipe', 'inherit'],
@@ -83,10 +112,13 @@ function serveApp(appPort, onReady) {
 
 async function main() {
   const args = process.argv.slice(2);
-  const unknown = args.filter((arg) => arg !== '--fresh');
+  const unknown = args.filter((arg) => arg !== '--fresh' && arg !== '--device');
   if (unknown.length > 0)
-    throw new EmulatorError(`unknown argument ${unknown[0]}; usage: npm start [-- --fresh]`);
+    throw new EmulatorError(`unknown argument ${unknown[0]}; usage: npm start [-- --fresh] [--device]`);
   const fresh = args.includes('--fresh');
+  const device = args.includes('--device');
+  const host = device ? networkAddress() : APP_HOST;
+  const listenHost = device ? '0.0.0.0' : APP_HOST;
 
   const authPort = portFromEnv('ORNAVO_AUTH_PORT') ?? 9099;
   const firestorePort = portFromEnv('ORNAVO_FIRESTORE_PORT') ?? 8080;
@@ -105,7 +137,7 @@ async function main() {
 
   if (fresh) rmSync(DATA_DIR, { recursive: true, force: true });
   console.log(fresh ? 'Starting the emulators with empty data...' : 'Starting the emulators...');
-  const emulators = await startEmulators({ authPort, firestorePort, dataDir: DATA_DIR });
+  const emulators = await startEmulators({ authPort, firestorePort, dataDir: DATA_DIR, listenHost });
 
   let server = null;
   let stopping = false;
@@ -129,8 +161,8 @@ async function main() {
 
   await seed(emulators.env);
 
-  writeLocalEnvironment({ authPort, firestorePort });
-  const url = `http://${APP_HOST}:${appPort}/`;
+  writeLocalEnvironment({ host, authPort, firestorePort });
+  const url = `http://${host}:${appPort}/`;
   console.log('');
   console.log(`  Auth emulator       ${emulators.env.FIREBASE_AUTH_EMULATOR_HOST}`);
   console.log(`  Firestore emulator  ${emulators.env.FIRESTORE_EMULATOR_HOST}`);
@@ -140,9 +172,20 @@ async function main() {
   console.log('  Building the app...');
   console.log('');
 
-  server = serveApp(appPort, () => {
+  if (device) {
+    console.log(`  Served on ${host} to every device of this network, with the emulators' admin access:`);
+    console.log('  use it on a network you trust only.');
+    console.log('');
+  }
+
+  server = serveApp({ listenHost, host, appPort }, () => {
     console.log('');
     console.log(`  Ready: open ${url}  (Ctrl-C stops everything)`);
+    if (device) {
+      console.log('  On a phone (debug build, loads the app from this server):');
+      console.log(`    npx cap run android --live-reload --host ${host} --port ${appPort}`);
+      console.log(`    npx cap run ios --live-reload --host ${host} --port ${appPort}`);
+    }
     console.log('');
   });
   server.once('exit', (code) => {

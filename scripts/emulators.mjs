@@ -234,7 +234,8 @@ export async function startEmulators(options = {}) {
 }
 
 async function startOnce(options) {
-  const { rulesFile, dataDir, verbose = false } = options;
+  // `listenHost` "0.0.0.0" lets a phone on the same network reach Auth and Firestore.
+  const { rulesFile, dataDir, verbose = false, listenHost = HOST } = options;
   checkJava();
   const authPort = await choosePort(options.authPort);
   const firestorePort = await choosePort(options.firestorePort);
@@ -247,14 +248,14 @@ async function startOnce(options) {
   const workDir = mkdtempSync(path.join(os.tmpdir(), 'ornavo-emulators-'));
   const sdkLauncher = existsSync(SDK_LAUNCHER) ? SDK_LAUNCHER : null;
   const emulatorsConfig = {
-    auth: { host: HOST, port: authPort },
+    auth: { host: listenHost, port: authPort },
     hub: { host: HOST, port: hubPort },
     logging: { host: HOST, port: loggingPort },
     ui: { enabled: false },
   };
   const firebaseConfig = { emulators: emulatorsConfig };
   if (!sdkLauncher) {
-    emulatorsConfig.firestore = { host: HOST, port: firestorePort };
+    emulatorsConfig.firestore = { host: listenHost, port: firestorePort };
     firebaseConfig.firestore = { rules };
   }
   const configFile = path.join(workDir, 'firebase.json');
@@ -321,7 +322,7 @@ async function startOnce(options) {
     if (sdkLauncher) {
       const firestoreArgs = [
         'start',
-        `--host=${HOST}`,
+        `--host=${listenHost}`,
         `--port=${firestorePort}`,
         `--rules=${rules}`,
         `--project_id=${PROJECT_ID}`,
