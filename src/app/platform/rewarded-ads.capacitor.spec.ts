@@ -73,24 +73,28 @@ describe('CapacitorRewardedAds', () => {
       isConsentFormAvailable: true,
     };
 
+    // The plugin's documented order: initialize, consent information, the form where required, then videos.
     it.each([
-      ['not required', CONSENT_NOT_REQUIRED, ['requestConsentInfo', 'initialize', 'prepare']],
-      ['required', REQUIRED, ['requestConsentInfo', 'showConsentForm', 'initialize', 'prepare']],
+      ['not required', CONSENT_NOT_REQUIRED, ['initialize', 'requestConsentInfo', 'prepare']],
+      ['required', REQUIRED, ['initialize', 'requestConsentInfo', 'showConsentForm', 'prepare']],
       [
         'required without a form set up',
         { ...REQUIRED, isConsentFormAvailable: false },
-        ['requestConsentInfo', 'initialize', 'prepare'],
+        ['initialize', 'requestConsentInfo', 'prepare'],
       ],
-    ])('%s: asks before the first video of the run only', async (_name, consent, firstCalls) => {
-      const { admob, ads } = adapter();
-      admob.consent = consent;
-      ads.configure(CONFIG);
-      await ads.prepare();
-      expect(admob.calls.filter((call) => call !== 'show')).toEqual(firstCalls);
-      admob.calls.length = 0;
-      await ads.prepare();
-      expect(admob.calls.filter((call) => call !== 'show')).toEqual(['prepare']);
-    });
+    ])(
+      '%s: initializes, then asks, before the first video of the run only',
+      async (_name, consent, firstCalls) => {
+        const { admob, ads } = adapter();
+        admob.consent = consent;
+        ads.configure(CONFIG);
+        await ads.prepare();
+        expect(admob.calls.filter((call) => call !== 'show')).toEqual(firstCalls);
+        admob.calls.length = 0;
+        await ads.prepare();
+        expect(admob.calls.filter((call) => call !== 'show')).toEqual(['prepare']);
+      },
+    );
 
     it('still prepares the video when the consent information cannot be had', async () => {
       const { admob, ads } = adapter();
@@ -99,11 +103,42 @@ describe('CapacitorRewardedAds', () => {
       ads.configure(CONFIG);
       await ads.prepare();
       expect(admob.calls.filter((call) => call !== 'show')).toEqual([
-        'requestConsentInfo',
         'initialize',
+        'requestConsentInfo',
         'prepare',
       ]);
       expect(error).toHaveBeenCalled();
+    });
+
+    it('asks for nothing when the plugin cannot be initialized, and starts over at the next request', async () => {
+      const { admob, ads } = adapter();
+      admob.consent = REQUIRED;
+      admob.initializeFails = true;
+      ads.configure(CONFIG);
+      await expect(ads.prepare()).rejects.toThrow('initialize failed');
+      expect(admob.calls).toEqual(['initialize']);
+      admob.initializeFails = false;
+      await ads.prepare();
+      expect(admob.calls.slice(1, 5)).toEqual([
+        'initialize',
+        'requestConsentInfo',
+        'showConsentForm',
+        'prepare',
+      ]);
+    });
+
+    it('shows the form once when two requests come together', async () => {
+      const { admob, ads } = adapter();
+      admob.consent = REQUIRED;
+      ads.configure({ ...CONFIG, autoShow: false });
+      await Promise.all([ads.prepare(), ads.prepare()]);
+      expect(admob.calls).toEqual([
+        'initialize',
+        'requestConsentInfo',
+        'showConsentForm',
+        'prepare',
+        'prepare',
+      ]);
     });
 
     it('requests no video when the form was left without consent, and asks again at the next request', async () => {
@@ -112,16 +147,11 @@ describe('CapacitorRewardedAds', () => {
       admob.formAnswer = REQUIRED;
       ads.configure(CONFIG);
       await expect(ads.prepare()).rejects.toThrow('no consent');
-      expect(admob.calls).toEqual(['requestConsentInfo', 'showConsentForm']);
+      expect(admob.calls).toEqual(['initialize', 'requestConsentInfo', 'showConsentForm']);
       admob.formAnswer = { ...REQUIRED, status: AdmobConsentStatus.OBTAINED, canRequestAds: true };
       await ads.prepare();
-      expect(admob.calls.slice(2)).toEqual([
-        'requestConsentInfo',
-        'showConsentForm',
-        'initialize',
-        'prepare',
-        'show',
-      ]);
+      // The plugin stays initialized: only the consent is asked for again.
+      expect(admob.calls.slice(3)).toEqual(['requestConsentInfo', 'showConsentForm', 'prepare', 'show']);
     });
   });
 });

@@ -40,11 +40,14 @@ interface VideoRequest {
  * before `prepareRewardVideoAd` resolves, on Android after it. Either way the video is asked to show
  * once per request; the second of the two show requests finds it shown and does nothing.
  *
- * Before the first video of a run the user's consent is gathered through the plugin's consent API
- * (the form appears only where the ad network requires it, e.g. in the EEA and the UK).
+ * The plugin is initialized once per run, before anything else: on iOS `initialize()` is what hands
+ * the consent form its view controller, so a form asked for earlier fails ("No ViewController").
+ * Then, before the first video of a run, the user's consent is gathered through the plugin's consent
+ * API (the form appears only where the ad network requires it, e.g. in the EEA and the UK).
  */
 export class CapacitorRewardedAds implements RewardedAds {
   private config?: RewardedAdConfig;
+  private initialized?: Promise<void>;
   private ready?: Promise<void>;
   private request?: VideoRequest;
 
@@ -68,7 +71,7 @@ export class CapacitorRewardedAds implements RewardedAds {
   async prepare(): Promise<void> {
     const config = this.config;
     if (!config) throw new Error('Rewarded ads are not configured');
-    this.ready ??= this.gatherConsentAndInitialize().catch((error: unknown) => {
+    this.ready ??= this.initializeAndGatherConsent().catch((error: unknown) => {
       this.ready = undefined;
       throw error;
     });
@@ -102,14 +105,19 @@ export class CapacitorRewardedAds implements RewardedAds {
     );
   }
 
-  private async gatherConsentAndInitialize(): Promise<void> {
+  private async initializeAndGatherConsent(): Promise<void> {
+    // Once per run, even when the consent is asked for again after a refusal.
+    this.initialized ??= this.admob.initialize().catch((error: unknown) => {
+      this.initialized = undefined;
+      throw error;
+    });
+    await this.initialized;
     const consent = await this.askConsent().catch((error: unknown) => {
       // Without an answer (offline, no consent message set up) the SDK applies any consent given earlier.
       log.error('ad consent could not be gathered', error);
       return undefined;
     });
     if (consent && !consent.canRequestAds) throw new Error('The user gave no consent to request ads');
-    await this.admob.initialize();
   }
 
   /** The form's answer where the ad network requires consent; nothing where it does not. */

@@ -78,6 +78,7 @@ export const CONSENT_NOT_REQUIRED: AdmobConsentInfo = {
 /**
  * The AdMob plugin. `loadOrder` is the platform's order of the Loaded event and the resolution of
  * prepareRewardVideoAd: iOS raises the event first; Android resolves first and raises it afterwards.
+ * As on iOS, the consent form needs `initialize()` first: that is where the plugin gets its view controller.
  */
 export class FakeAdMob extends FakeListeners implements AdMobPort {
   loadOrder: 'ios' | 'android' = 'ios';
@@ -85,10 +86,14 @@ export class FakeAdMob extends FakeListeners implements AdMobPort {
   consent: AdmobConsentInfo = CONSENT_NOT_REQUIRED;
   consentFails = false;
   formAnswer: AdmobConsentInfo = { ...CONSENT_NOT_REQUIRED, status: AdmobConsentStatus.OBTAINED };
+  initializeFails = false;
   readonly prepared: RewardAdOptions[] = [];
+  private initialized = false;
 
   async initialize(): Promise<void> {
     this.calls.push('initialize');
+    if (this.initializeFails) throw new Error('initialize failed');
+    this.initialized = true;
   }
 
   async requestConsentInfo(): Promise<AdmobConsentInfo> {
@@ -99,6 +104,7 @@ export class FakeAdMob extends FakeListeners implements AdMobPort {
 
   async showConsentForm(): Promise<AdmobConsentInfo> {
     this.calls.push('showConsentForm');
+    if (!this.initialized) throw new Error('No ViewController');
     return this.formAnswer;
   }
 
