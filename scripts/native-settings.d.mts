@@ -2,13 +2,17 @@ export const ROOT: string;
 export const TEST_ADMOB_APP_IDS: { android: string; ios: string };
 export const ADMOB_APP_ID: RegExp;
 export const SKADNETWORK_IDS: string[];
+export const TRACKING_USAGE_DESCRIPTION: string;
+export const COLLECTED_DATA: Record<string, string[]>;
 export const FILES: Record<
   | 'gradle'
+  | 'instrumentedTest'
   | 'strings'
   | 'manifest'
   | 'variables'
   | 'pbxproj'
   | 'infoPlist'
+  | 'privacyManifest'
   | 'entitlements'
   | 'debugXcconfig'
   | 'releaseXcconfig',

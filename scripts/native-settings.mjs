@@ -71,14 +71,54 @@ export const SKADNETWORK_IDS = [
   '3qcr597p9d',
 ].map((id) => `${id}.skadnetwork`);
 
+/**
+ * Why the app may ask to track (Info.plist `NSUserTrackingUsageDescription`): the ads SDK's consent
+ * message can ask for App Tracking Transparency, and iOS ends an app that asks without this text.
+ */
+export const TRACKING_USAGE_DESCRIPTION =
+  "If you allow it, the ads that pay for Ornavo's lottery can be chosen using what other companies' apps and websites know about you. You get the same tickets either way.";
+
+/**
+ * What the app stores about its user, by the privacy manifest's data type: every field of the user
+ * document (and so of the session record) belongs to one, and the manifest declares exactly these types.
+ * All are linked to the user, used for the app's functionality and not for tracking.
+ */
+export const COLLECTED_DATA = {
+  NSPrivacyCollectedDataTypeUserID: ['userId'],
+  NSPrivacyCollectedDataTypeName: ['name'],
+  NSPrivacyCollectedDataTypeEmailAddress: ['email', 'payPalEmail'],
+  NSPrivacyCollectedDataTypePhysicalAddress: ['address'],
+  // The PayPal address is where prizes are paid.
+  NSPrivacyCollectedDataTypePaymentInfo: ['payPalEmail'],
+  // The push token addresses this device.
+  NSPrivacyCollectedDataTypeDeviceID: ['deviceToken'],
+  NSPrivacyCollectedDataTypeProductInteraction: [
+    'totalWatchedVideo',
+    'lastWatchedVideoTime',
+    'lastWatchedLotteryId',
+  ],
+  // The date of birth has no type of its own; the others are the account's and the app's bookkeeping.
+  NSPrivacyCollectedDataTypeOtherDataTypes: [
+    'dob',
+    'platform',
+    'registeredDate',
+    'updatedDate',
+    'appVersion',
+    'versionNumber',
+    'selectedLanguage',
+  ],
+};
+
 /** The files that the settings are written into, relative to the repository. */
 export const FILES = {
   gradle: 'android/app/build.gradle',
+  instrumentedTest: 'android/app/src/androidTest/java/app/ornavo/lottery/ExampleInstrumentedTest.java',
   strings: 'android/app/src/main/res/values/strings.xml',
   manifest: 'android/app/src/main/AndroidManifest.xml',
   variables: 'android/variables.gradle',
   pbxproj: 'ios/App/App.xcodeproj/project.pbxproj',
   infoPlist: 'ios/App/App/Info.plist',
+  privacyManifest: 'ios/App/App/PrivacyInfo.xcprivacy',
   entitlements: 'ios/App/App/App.entitlements',
   debugXcconfig: 'ios/debug.xcconfig',
   releaseXcconfig: 'ios/release.xcconfig',
@@ -125,15 +165,56 @@ function replaceAll(text, pattern, replacement, file) {
 
 const xml = (value) => String(value).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
+/** Where the value after `<key>…</key>` ends in `text`, from `start`; arrays and dictionaries may nest. */
+function plistValueEnd(text, start) {
+  const single =
+    /^\s*(<string>[^<]*<\/string>|<true\/>|<false\/>|<array\/>|<dict\/>|<integer>[^<]*<\/integer>)/.exec(
+      text.slice(start),
+    );
+  if (single) return start + single[0].length;
+  const open = /^\s*<(array|dict)>/.exec(text.slice(start));
+  if (!open) throw new Error(`no property-list value at ${start}`);
+  const tags = new RegExp(`<(/?)${open[1]}>`, 'g');
+  tags.lastIndex = start;
+  let depth = 0;
+  for (let match = tags.exec(text); match; match = tags.exec(text)) {
+    depth += match[1] ? -1 : 1;
+    if (depth === 0) return tags.lastIndex;
+  }
+  throw new Error(`unclosed <${open[1]}> at ${start}`);
+}
+
 /** Sets one key of a property list's top dictionary, inserting it before the end when missing. */
 export function setPlistKey(text, key, valueXml) {
-  const existing = new RegExp(
-    `(\\n[ \\t]*)<key>${key}</key>\\s*(<string>[^<]*</string>|<array>[\\s\\S]*?</array>|<true/>|<false/>)`,
-  );
-  if (existing.test(text))
-    return text.replace(existing, (_all, indent) => `${indent}<key>${key}</key>${indent}${valueXml}`);
+  const existing = new RegExp(`(\\n[ \\t]*)<key>${key}</key>`).exec(text);
+  if (existing) {
+    const [all, indent] = existing;
+    const end = plistValueEnd(text, existing.index + all.length);
+    return `${text.slice(0, existing.index)}${indent}<key>${key}</key>${indent}${valueXml}${text.slice(end)}`;
+  }
   const end = text.lastIndexOf('</dict>');
   return `${text.slice(0, end)}\t<key>${key}</key>\n\t${valueXml}\n${text.slice(end)}`;
+}
+
+/** The privacy manifest's NSPrivacyCollectedDataTypes array for COLLECTED_DATA. */
+function collectedDataXml() {
+  const entries = Object.keys(COLLECTED_DATA).map((type) =>
+    [
+      '\t\t<dict>',
+      '\t\t\t<key>NSPrivacyCollectedDataType</key>',
+      `\t\t\t<string>${type}</string>`,
+      '\t\t\t<key>NSPrivacyCollectedDataTypeLinked</key>',
+      '\t\t\t<true/>',
+      '\t\t\t<key>NSPrivacyCollectedDataTypeTracking</key>',
+      '\t\t\t<false/>',
+      '\t\t\t<key>NSPrivacyCollectedDataTypePurposes</key>',
+      '\t\t\t<array>',
+      '\t\t\t\t<string>NSPrivacyCollectedDataTypePurposeAppFunctionality</string>',
+      '\t\t\t</array>',
+      '\t\t</dict>',
+    ].join('\n'),
+  );
+  return `<array>\n${entries.join('\n')}\n\t</array>`;
 }
 
 /** The text each native file must have, given its current text. */
@@ -143,6 +224,13 @@ export const TRANSFORMS = {
     out = replaceAll(out, /versionCode \d+/, `versionCode ${app.build}`, FILES.gradle);
     return replaceAll(out, /versionName "[^"]*"/, `versionName "${app.version}"`, FILES.gradle);
   },
+  [FILES.instrumentedTest]: (text, app) =>
+    replaceAll(
+      text,
+      /assertEquals\("[^"]*", appContext\.getPackageName\(\)\)/,
+      `assertEquals("${app.appId}", appContext.getPackageName())`,
+      FILES.instrumentedTest,
+    ),
   [FILES.strings]: (text, app) => {
     const set = (out, name, value) =>
       replaceAll(
@@ -178,8 +266,14 @@ export const TRANSFORMS = {
     const items = SKADNETWORK_IDS.map(
       (id) => `\t\t<dict>\n\t\t\t<key>SKAdNetworkIdentifier</key>\n\t\t\t<string>${id}</string>\n\t\t</dict>`,
     );
-    return setPlistKey(out, 'SKAdNetworkItems', `<array>\n${items.join('\n')}\n\t</array>`);
+    out = setPlistKey(out, 'SKAdNetworkItems', `<array>\n${items.join('\n')}\n\t</array>`);
+    return setPlistKey(
+      out,
+      'NSUserTrackingUsageDescription',
+      `<string>${xml(TRACKING_USAGE_DESCRIPTION)}</string>`,
+    );
   },
+  [FILES.privacyManifest]: (text) => setPlistKey(text, 'NSPrivacyCollectedDataTypes', collectedDataXml()),
 };
 
 /** The native files whose text differs from what the settings give, with the text they should have. */

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import {
   ADMOB_APP_ID,
+  COLLECTED_DATA,
   FILES,
   ROOT,
   TEST_ADMOB_APP_IDS,
@@ -42,6 +43,14 @@ describe('native settings', () => {
     expect(setPlistKey(added, 'B', '<true/>')).toBe(added);
   });
 
+  it('replaces a nested array value whole, leaving the keys after it', () => {
+    const plist =
+      '<dict>\n\t<key>A</key>\n\t<array>\n\t\t<dict><key>B</key><array><string>1</string></array></dict>\n\t</array>\n\t<key>C</key>\n\t<true/>\n</dict>';
+    expect(setPlistKey(plist, 'A', '<array/>')).toBe(
+      '<dict>\n\t<key>A</key>\n\t<array/>\n\t<key>C</key>\n\t<true/>\n</dict>',
+    );
+  });
+
   it.each(Object.keys(TRANSFORMS))(
     '%s: writes the app identity, and writing twice changes nothing',
     (file) => {
@@ -61,6 +70,13 @@ describe('native settings', () => {
       if (file === FILES.infoPlist) {
         expect(once).toMatch(/<key>CFBundleDisplayName<\/key>\s*<string>Tickets &amp; Co<\/string>/);
         expect(once).toMatch(/<key>GADApplicationIdentifier<\/key>\s*<string>\$\(ADMOB_APP_ID\)<\/string>/);
+        expect(once).toMatch(/<key>NSUserTrackingUsageDescription<\/key>\s*<string>[^<]{40,}<\/string>/);
+      }
+      if (file === FILES.instrumentedTest) expect(once).toContain('assertEquals("app.example.tickets", ');
+      if (file === FILES.privacyManifest) {
+        const types = [...once.matchAll(/<key>NSPrivacyCollectedDataType<\/key>\s*<string>([^<]*)</g)];
+        expect(types.map((m) => m[1])).toEqual(Object.keys(COLLECTED_DATA));
+        expect(once).toContain('<string>CA92.1</string>');
       }
     },
   );

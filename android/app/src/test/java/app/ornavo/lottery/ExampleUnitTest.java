@@ -1,4 +1,4 @@
-package com.getcapacitor.myapp;
+package app.ornavo.lottery;
 
 import static org.junit.Assert.*;
 

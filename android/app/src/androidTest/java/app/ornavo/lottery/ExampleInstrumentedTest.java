@@ -1,4 +1,4 @@
-package com.getcapacitor.myapp;
+package app.ornavo.lottery;
 
 import static org.junit.Assert.*;
 
@@ -21,6 +21,7 @@ public class ExampleInstrumentedTest {
         // Context of the app under test.
         Context appContext = InstrumentationRegistry.getInstrumentation().getTargetContext();
 
-        assertEquals("com.getcapacitor.app", appContext.getPackageName());
+        // The application id of capacitor.config.ts (npm run configure:native writes it here).
+        assertEquals("app.ornavo.lottery", appContext.getPackageName());
     }
 }
