@@ -234,7 +234,9 @@ export function projectChecks(project, app, config) {
     `${RELEASE_DOC} asks for JDK ${needed}, the Java level the Gradle files need`,
     needed > 0 && documented.length > 0 && documented.every((level) => level === needed),
     `${describeFiles(levels.filter(([, level]) => level === needed).map(([file]) => file))} need Java ${needed}; ${RELEASE_DOC} says ${
-      documented.length ? documented.map((level) => `JDK ${level}`).join(', ') : 'no "JDK <level>"'
+      documented.length
+        ? [...new Set(documented)].map((level) => `JDK ${level}`).join(', ')
+        : 'no "JDK <level>"'
     } (with an older JDK Gradle stops: "invalid source release: ${needed}")`,
   );
 
@@ -292,7 +294,7 @@ export function projectChecks(project, app, config) {
       printed(guard.script).includes(`error: ${androidStop}`),
     guard
       ? `the "${guard.name}" phase must test for an empty and the test ADMOB_APP_ID, print "error: ${androidStop}" and exit 1`
-      : 'the App target has no Run Script phase that checks ADMOB_APP_ID (without it a Release build crashes at launch)',
+      : 'the App target has no Run Script phase that checks ADMOB_APP_ID; without it a Release build crashes at launch',
   );
   check(
     'iOS push: aps-environment entitlement, signed with',
@@ -405,6 +407,44 @@ function listFiles(dir) {
     .map((entry) => path.relative(dir, path.join(entry.parentPath, entry.name)));
 }
 
+/** Builds the app in the fresh clone `work`, syncs it and checks what the sync gives. */
+function syncChecks(work, project, app, config, check) {
+  try {
+    console.log('Building the app (development settings) and running cap sync ...');
+    run('npx', ['ng', 'build', '--configuration', 'development'], work);
+    // The copy reaches node_modules through a link; keep its path, as a clone's own node_modules would be.
+    run('npx', ['cap', 'sync'], work, { NODE_PRESERVE_SYMLINKS: '1' });
+
+    // The sync leaves the committed files as they are; its output is ignored by git.
+    const changed = git(['status', '--porcelain', '--', 'android', 'ios'], work).trim();
+    check('cap sync changes no committed file', changed === '', changed.replace(/\n/g, ', '));
+
+    const read = (file) => project.read(file);
+    for (const file of [
+      'android/app/src/main/assets/capacitor.config.json',
+      'ios/App/App/capacitor.config.json',
+    ]) {
+      const synced = JSON.parse(read(file));
+      check(`${file} has the app id ${app.appId}`, synced.appId === app.appId, synced.appId);
+    }
+    const copied = ['android/app/src/main/assets/public', 'ios/App/App/public'].filter(
+      (dir) => !project.exists(`${dir}/index.html`),
+    );
+    check(
+      `cap sync copied the built app (${config.webDir}/index.html) into both projects`,
+      copied.length === 0,
+      `no index.html in ${copied.join(', ')}`,
+    );
+    const pluginsManifest = 'android/capacitor-cordova-android-plugins/src/main/AndroidManifest.xml';
+    check(
+      'the synced plugin manifest does not allow cleartext (it is merged into release builds)',
+      !project.exists(pluginsManifest) || !read(pluginsManifest).includes('usesCleartextTraffic="true"'),
+    );
+  } catch (error) {
+    check('the app can be built and synced', false, error.message.trim());
+  }
+}
+
 function main() {
   const keep = process.argv.includes('--keep');
   const failures = [];
@@ -432,39 +472,9 @@ function main() {
     git(['add', '-A'], work);
     git(['-c', 'user.name=check', '-c', 'user.email=check@localhost', 'commit', '-qm', 'fresh clone'], work);
 
-    console.log('Building the app (development settings) and running cap sync ...');
-    run('npx', ['ng', 'build', '--configuration', 'development'], work);
-    // The copy reaches node_modules through a link; keep its path, as a clone's own node_modules would be.
-    run('npx', ['cap', 'sync'], work, { NODE_PRESERVE_SYMLINKS: '1' });
-
-    // The sync leaves the committed files as they are; its output is ignored by git.
-    const changed = git(['status', '--porcelain', '--', 'android', 'ios'], work).trim();
-    check('cap sync changes no committed file', changed === '', changed.replace(/\n/g, ', '));
-
     const project = projectAt(work);
-    const read = (file) => project.read(file);
-    for (const file of [
-      'android/app/src/main/assets/capacitor.config.json',
-      'ios/App/App/capacitor.config.json',
-    ]) {
-      const synced = JSON.parse(read(file));
-      check(`${file} has the app id ${app.appId}`, synced.appId === app.appId, synced.appId);
-    }
-    const copied = ['android/app/src/main/assets/public', 'ios/App/App/public'].filter(
-      (dir) => !project.exists(`${dir}/index.html`),
-    );
-    check(
-      `cap sync copied the built app (${config.webDir}/index.html) into both projects`,
-      copied.length === 0,
-      `no index.html in ${copied.join(', ')}`,
-    );
-    const pluginsManifest = 'android/capacitor-cordova-android-plugins/src/main/AndroidManifest.xml';
-    check(
-      'the synced plugin manifest does not allow cleartext (it is merged into release builds)',
-      !project.exists(pluginsManifest) || !read(pluginsManifest).includes('usesCleartextTraffic="true"'),
-    );
-
     for (const { title, ok, detail } of projectChecks(project, app, config)) check(title, ok, detail);
+    syncChecks(work, project, app, config, check);
 
     // Icons and splash screens: none of the template's left.
     const templates = path.join(work, '.templates');
@@ -492,7 +502,7 @@ function main() {
       leftovers.join(', '),
     );
   } catch (error) {
-    check('the native projects can be synced', false, error.message);
+    check('the native projects can be checked', false, error.message);
   } finally {
     if (!keep) rmSync(work, { recursive: true, force: true });
   }
