@@ -342,9 +342,9 @@ export function projectChecks(project, app, config) {
   // Plain HTTP: debug builds only, for a phone against the local backend.
   const server = config.server ?? {};
   check(
-    'capacitor.config.ts sets no server.cleartext or server.url (cap sync would put them into release builds)',
-    !server.cleartext && !server.url,
-    JSON.stringify(server),
+    'capacitor.config.ts sets no server.cleartext, server.url or android.allowMixedContent (cap sync would put them into release builds)',
+    !server.cleartext && !server.url && !config.android?.allowMixedContent,
+    JSON.stringify({ server, android: config.android }),
   );
   check(
     'AndroidManifest.xml (all builds) neither allows cleartext nor picks a network security config',

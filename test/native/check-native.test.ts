@@ -150,7 +150,13 @@ describe('check:native', () => {
 
   it.each([
     ['a web folder that ng build does not write', { webDir: 'www/browser' }, /webDir is www\/browser/],
-    ['cleartext for every build', { server: { cleartext: true } }, /no server\.cleartext or server\.url/],
+    ['cleartext for every build', { server: { cleartext: true } }, /no server\.cleartext, server\.url/],
+    [
+      'a live-reload address',
+      { server: { url: 'http://192.168.1.2:4200' } },
+      /no server\.cleartext, server\.url/,
+    ],
+    ['mixed content', { android: { allowMixedContent: true } }, /android\.allowMixedContent/],
   ])('fails on %s in the Capacitor config', (_name, configChanges, message) => {
     const failures = failing({}, configChanges);
     expect(
