@@ -132,6 +132,7 @@ export function storedUserFields(project) {
   const users = project.read('src/app/models/users.ts');
   const body = /export interface UserFields \{([\s\S]*?)\n\}/.exec(users)?.[1] ?? '';
   const fields = [...body.matchAll(/^\s+(\w+)\?:/gm)].map((m) => m[1]);
+  if (fields.length === 0) throw new Error('src/app/models/users.ts: no fields of UserFields found');
   const local = [
     ...(LOCAL_ONLY.exec(project.read('src/app/services/backend/account.ts'))?.[1] ?? '').matchAll(/'(\w+)'/g),
   ].map((m) => m[1]);
@@ -157,13 +158,17 @@ export function projectChecks(project, app, config) {
   const has = (text, pattern) => pattern.test(text);
 
   // One source for the app's identity.
-  const drift = Object.entries(TRANSFORMS)
-    .filter(([file, transform]) => transform(read(file), app) !== read(file))
-    .map(([file]) => file);
+  const drift = Object.entries(TRANSFORMS).flatMap(([file, transform]) => {
+    try {
+      return transform(read(file), app) === read(file) ? [] : [`${file} differs`];
+    } catch (error) {
+      return [error.message];
+    }
+  });
   check(
     'app id, name, version and the settings of scripts/native-settings.mjs are in the native projects',
     drift.length === 0,
-    `${drift.join(', ')} differ; run npm run configure:native`,
+    `${drift.join(', ')}; run npm run configure:native`,
   );
   const gradle = read(FILES.gradle);
   check('Android applicationId', gradle.includes(`applicationId "${app.appId}"`));
@@ -172,6 +177,7 @@ export function projectChecks(project, app, config) {
   check('iOS bundle identifier', bundleIds.size === 1 && bundleIds.has(app.appId), [...bundleIds].join(', '));
   const instrumented = project
     .list('android/app/src/androidTest')
+    .filter((file) => file.endsWith('.java') || file.endsWith('.kt'))
     .flatMap((file) => [...read(file).matchAll(/assertEquals\("([^"]*)", appContext\.getPackageName\(\)\)/g)])
     .map((m) => m[1]);
   check(

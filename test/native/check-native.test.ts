@@ -87,6 +87,11 @@ describe('check:native', () => {
       /instrumented test expects the package app\.ornavo\.lottery: it expects com\.getcapacitor\.app/,
     ],
     [
+      'no instrumented test',
+      () => ({ [FILES.instrumentedTest]: null }),
+      /ExampleInstrumentedTest\.java is missing.*configure:native/,
+    ],
+    [
       'a privacy manifest with e-mail and name only',
       () =>
         edit(
