@@ -345,6 +345,17 @@ export function projectChecks(project, app, config) {
     `${untyped.join(', ')} (src/app/models/users.ts) have none`,
   );
 
+  // A "--" inside an XML comment makes the whole file unreadable to aapt and Xcode.
+  const xmlFiles = [...project.list('android/app/src'), ...project.list('ios/App/App')].filter((file) =>
+    /\.(xml|plist|xcprivacy|entitlements|storyboard)$/.test(file),
+  );
+  const badComments = xmlFiles.filter((file) =>
+    [...read(file).matchAll(/<!--([\s\S]*?)-->/g)].some(
+      ([, text]) => text.includes('--') || text.endsWith('-'),
+    ),
+  );
+  check('no XML comment of the native projects holds "--"', badComments.length === 0, badComments.join(', '));
+
   // Plain HTTP: debug builds only, for a phone against the local backend.
   const server = config.server ?? {};
   check(

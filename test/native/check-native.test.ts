@@ -126,6 +126,11 @@ describe('check:native', () => {
       /no Android source set but debug.*src\/main\/res\/xml\/network_security_config\.xml/,
     ],
     [
+      'a "--" in an XML comment',
+      () => edit(FILES.manifest, '<!-- Permissions -->', '<!-- Permissions -- all of them -->'),
+      /XML comment.*src\/main\/AndroidManifest\.xml/,
+    ],
+    [
       'no debug network security config',
       () => ({ 'android/app/src/debug/AndroidManifest.xml': null }),
       /Android debug builds allow cleartext/,
