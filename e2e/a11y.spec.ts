@@ -83,6 +83,8 @@ for (const mode of ['md', 'ios'] as IonicMode[]) {
         backend,
         page,
       }) => {
+        // Eleven screens in one journey: on a busy machine it takes most of the default time.
+        test.slow();
         const findings: string[] = [];
         await backend.setDoc('alerts/l17', {
           id: 'l17',
