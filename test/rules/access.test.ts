@@ -18,8 +18,17 @@ import { beforeEach, describe, it } from 'vitest';
 import { drawId, lotteryKey, participationMarkerId } from '../../src/app/models/lottery-key';
 import { longDateText } from '../../src/app/shared/date-text';
 import { userDoc } from '../support/accounts';
+import { msUntilAwayFromWindowEnds, todayWindowDays } from '../support/dates';
 import { type RawValue, setRawField } from '../support/raw-values';
-import { ANN, type Attempt, BOB, type Case, DRAW_RECORDS, rulesMatrix } from '../support/rules-matrix';
+import {
+  ANN,
+  type Attempt,
+  BOB,
+  type Case,
+  DRAW_RECORDS,
+  DRAW_STATES,
+  rulesMatrix,
+} from '../support/rules-matrix';
 
 const LOTTERY = 'currentLottery/CurrentLotteryDoc0001';
 const { env, seedAll, attempt } = rulesMatrix();
@@ -270,6 +279,23 @@ describe('users', () => {
     ['deletes without signing in', 'anonymous', (f) => deleteDoc(doc(f, 'users', ANN)), 'denied'],
   ])('%s (%s): %s', (_case, actor, action, expected) => attempt(actor, action, expected));
 
+  // A date text is today when its day is today somewhere on earth: both ends, a day either side.
+  it.each([
+    ['the earliest day that is today somewhere', 'firstInside', 'allowed'],
+    ['the day before it', 'beforeFirst', 'denied'],
+    ['the latest day that is today somewhere', 'lastInside', 'allowed'],
+    ['the day after it', 'afterLast', 'denied'],
+  ] as const)(
+    'registers on %s: %s',
+    async (_case, day, expected) => {
+      const wait = msUntilAwayFromWindowEnds(Date.now());
+      if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+      const text = todayWindowDays(Date.now())[day];
+      await attempt('owner', create(newUser({ registeredDate: text, updatedDate: text })), expected);
+    },
+    60_000,
+  );
+
   it('refuses a token whose address differs in letter case from the document id', async () => {
     await attempt('capitals', (f) => getDoc(doc(f, 'users', ANN)), 'denied');
     await attempt(
@@ -501,6 +527,12 @@ describe('currentLottery and participation markers', () => {
       'denied',
     ],
     [
+      'adds an entry with its address in capitals',
+      'owner',
+      participate({ lottery: withEntry(entry('Ann@Example.com')) }),
+      'denied',
+    ],
+    [
       'adds an entry with someone else’s name',
       'owner',
       participate({ lottery: withEntry(entry(ANN, 'Bob')) }),
@@ -680,6 +712,13 @@ describe('currentLottery and participation markers', () => {
   it.each(DRAW_RECORDS)('refuses a participation in a lottery that %s', async (_case, record) => {
     await seedAll({ [`draws/${await drawId(lotteryKey(41)!)}`]: record });
     await attempt('owner', participate(), 'denied');
+  });
+
+  it.each(DRAW_STATES)('with the lottery’s drawState %s: %s', async (_case, state, expected) => {
+    await seedAll({
+      [LOTTERY]: { currentLotteryId: 41, totalParticipant: 0, participantList: [], ...state },
+    });
+    await attempt('owner', participate(), expected);
   });
 
   it('lets the same address take part again in the next lottery', async () => {

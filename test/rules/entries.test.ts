@@ -18,7 +18,15 @@ import { lotteryEntriesPath, lotteryEntryPath } from '../../src/app/models/lotte
 import { drawId, lotteryKey, participationMarkerId } from '../../src/app/models/lottery-key';
 import { longDateText } from '../../src/app/shared/date-text';
 import { userDoc } from '../support/accounts';
-import { ANN, type Attempt, BOB, type Case, DRAW_RECORDS, rulesMatrix } from '../support/rules-matrix';
+import {
+  ANN,
+  type Attempt,
+  BOB,
+  type Case,
+  DRAW_RECORDS,
+  DRAW_STATES,
+  rulesMatrix,
+} from '../support/rules-matrix';
 
 const DOC_ID = 'CurrentLotteryDoc0001';
 const LOTTERY = `currentLottery/${DOC_ID}`;
@@ -136,6 +144,7 @@ describe('entries model: taking part', () => {
       'allowed',
     ],
     ['gives someone else’s address', 'owner', participate({ entry: entryOf(BOB) }), 'denied'],
+    ['gives its address in capitals', 'owner', participate({ entry: entryOf('Ann@Example.com') }), 'denied'],
     ['gives someone else’s name', 'owner', participate({ entry: entryOf(ANN, { name: 'Bob' }) }), 'denied'],
     [
       'gives a name of a megabyte',
@@ -182,6 +191,11 @@ describe('entries model: taking part', () => {
   it.each(DRAW_RECORDS)('refuses an entry in a lottery that %s', async (_case, record) => {
     await seedAll({ [`draws/${await drawId(KEY)}`]: record });
     await attempt('owner', participate(), 'denied');
+  });
+
+  it.each(DRAW_STATES)('with the lottery’s drawState %s: %s', async (_case, state, expected) => {
+    await seedAll({ [LOTTERY]: { currentLotteryId: 41, dateAdded: '2026-12-23T08:00', ...state } });
+    await attempt('owner', participate(), expected);
   });
 
   it('leaves the lottery document as it was', async () => {

@@ -36,6 +36,15 @@ export const DRAW_RECORDS: [string, Record<string, unknown>][] = [
   ['is closed for its draw', { lotteryId: 41, lotteryKey: '=41', state: 'closing', prizePrice: 10 }],
 ];
 
+/** The lottery document's drawState, as the back office sets it, and whether tickets may be taken. */
+export const DRAW_STATES: [string, Record<string, unknown>, 'allowed' | 'denied'][] = [
+  ['"open"', { drawState: 'open' }, 'allowed'],
+  ['"closing" (a draw runs)', { drawState: 'closing' }, 'denied'],
+  ['"drawn" (no next lottery yet)', { drawState: 'drawn' }, 'denied'],
+  ['of another text', { drawState: 'paused' }, 'denied'],
+  ['null', { drawState: null }, 'denied'],
+];
+
 export interface RulesMatrix {
   env(): RulesTestEnvironment;
   seedAll(data: Record<string, Record<string, unknown>>): Promise<void>;
