@@ -28,6 +28,7 @@ import {
   DRAW_RECORDS,
   DRAW_STATES,
   rulesMatrix,
+  welcomeAlert,
 } from '../support/rules-matrix';
 
 const LOTTERY = 'currentLottery/CurrentLotteryDoc0001';
@@ -308,16 +309,7 @@ describe('users', () => {
 
 describe('alerts', () => {
   const nowId = () => `id-${Date.now()}`;
-  const welcome = (fields: Record<string, unknown> = {}, id = nowId()) => ({
-    id,
-    title: 'Welcome to Ornavo',
-    description: 'Welcome to Ornavo App. Thank you for joining us',
-    alertType: 'userSpecific',
-    userEmail: ANN,
-    lotteryId: '',
-    dateAdded: 'Dec 23, 2026 9:05 AM',
-    ...fields,
-  });
+  const welcome = welcomeAlert;
   // As the app writes it: the alert and the account's welcome marker in one batch.
   const write =
     (fields: Record<string, unknown>, id?: string, markerUid: string | null = 'uid-ann'): Attempt =>

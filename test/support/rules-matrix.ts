@@ -45,6 +45,20 @@ export const DRAW_STATES: [string, Record<string, unknown>, 'allowed' | 'denied'
   ['null', { drawState: null }, 'denied'],
 ];
 
+/** Ann's welcome alert as the app writes it after registration, with an id of now. */
+export function welcomeAlert(fields: Record<string, unknown> = {}, id = `id-${Date.now()}`) {
+  return {
+    id,
+    title: 'Welcome to Ornavo',
+    description: 'Welcome to Ornavo App. Thank you for joining us',
+    alertType: 'userSpecific',
+    userEmail: ANN,
+    lotteryId: '',
+    dateAdded: 'Dec 23, 2026 9:05 AM',
+    ...fields,
+  };
+}
+
 export interface RulesMatrix {
   env(): RulesTestEnvironment;
   seedAll(data: Record<string, Record<string, unknown>>): Promise<void>;
