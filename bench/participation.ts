@@ -52,7 +52,8 @@ async function main(): Promise<void> {
     const run = Date.now();
     const lotteryDocId = `Bench${run}`;
     const settings = emulatorEnvironment();
-    settings.backend = { ...settings.backend, currentLotteryDocId: lotteryDocId };
+    // The list model, whose one document is what this measures.
+    settings.backend = { ...settings.backend, currentLotteryDocId: lotteryDocId, participationModel: 'list' };
     const lotteryRef = adminDb().doc(`currentLottery/${lotteryDocId}`);
     await lotteryRef.set({
       currentLotteryId: run,

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import dayjs from 'dayjs';
 import { type App, expect, longDateText, test } from './fixtures';
+import { lotteryEntryPath } from '../src/app/models/lottery-entries';
 import { CURRENT_LOTTERY_PATH as LOTTERY, type Backend } from './support/backend';
 
 const EMAIL = 'ann.lee@example.com';
@@ -45,15 +46,21 @@ async function watchToEndOnClock(page: Page): Promise<void> {
   await page.getByTestId('ad-close').click();
 }
 
-/** The user's one entry in the lottery, the only one there, as lottery, document and session show it. */
+/**
+ * The user's places in lottery 17: entries in the lottery's list and the entry document of the
+ * entries model (which the app writes).
+ */
+async function placesOf(backend: Backend, email = EMAIL): Promise<Record<string, unknown>[]> {
+  const list = ((await backend.getDoc(LOTTERY))?.['participantList'] ?? []) as { email: string }[];
+  const own = await backend.getDoc(await lotteryEntryPath(LOTTERY.split('/')[1], '=17', email));
+  return [...list.filter((entry) => entry.email === email), ...(own ? [own] : [])];
+}
+
+/** The user's one entry document in the lottery, as lottery, document and session show it. */
 async function expectParticipation(app: App, backend: Backend) {
-  await expect.poll(async () => (await backend.getDoc(LOTTERY))?.['totalParticipant']).toBe(1);
-  const lottery = await backend.getDoc(LOTTERY);
-  const mine = (lottery?.['participantList'] as { email: string; name: string }[]).filter(
-    (e) => e.email === EMAIL,
-  );
-  expect(mine).toEqual([
-    expect.objectContaining({ email: EMAIL, name: 'ann lee', dateAdded: expect.any(String) }),
+  await expect.poll(async () => (await placesOf(backend)).length).toBe(1);
+  expect(await placesOf(backend)).toEqual([
+    { email: EMAIL, name: 'ann lee', dateAdded: expect.any(String), lotteryId: 17 },
   ]);
   await expect.poll(async () => (await backend.getDoc(USER_DOC))?.['lastWatchedLotteryId']).toBe(17);
   const user = await backend.getDoc(USER_DOC);
@@ -106,7 +113,7 @@ test.describe('home screen with the rewarded video', () => {
     await expect(button).toBeEnabled();
     await button.click();
     await expect(page.getByTestId('ad-overlay')).toBeVisible();
-    expect((await backend.getDoc(LOTTERY))?.['totalParticipant']).toBe(0);
+    expect(await placesOf(backend)).toEqual([]);
     expect((await backend.getDoc(USER_DOC))?.['lastWatchedLotteryId']).toBeUndefined();
   });
 
@@ -201,6 +208,7 @@ test.describe('home screen when the participation does not get through', () => {
     await expect(page.getByTestId('home-video-block')).toBeVisible();
     expect(blocked).toBeGreaterThan(0);
     expect(await backend.getDoc(LOTTERY)).toMatchObject({ totalParticipant: 0, participantList: [] });
+    expect(await placesOf(backend)).toEqual([]);
     expect((await backend.getDoc(USER_DOC))?.['lastWatchedLotteryId']).toBeUndefined();
     expect((await app.session())?.['lastWatchedLotteryId']).toBeUndefined();
     await page.screenshot({ path: test.info().outputPath('home-taken-back.png') });
@@ -232,7 +240,7 @@ test.describe('home screen when the participation does not get through', () => {
     await app.expectToast('Error, Please try again later');
     await expect(page.getByTestId('home-video-block')).toBeVisible();
     expect((await app.session())?.['lastWatchedLotteryId']).toBeUndefined();
-    expect(await backend.getDoc(LOTTERY)).toMatchObject({ totalParticipant: 0 });
+    expect(await placesOf(backend)).toEqual([]);
   });
 });
 
@@ -322,9 +330,8 @@ test('after sign-out and a new sign-in only the new home screen takes part', asy
   await watchToEnd(page);
   await expect(page.getByTestId('home-ticket')).toHaveText('ticket-17');
 
-  await expect.poll(async () => (await backend.getDoc(LOTTERY))?.['totalParticipant']).toBe(1);
-  const entries = (await backend.getDoc(LOTTERY))?.['participantList'] as { email: string }[];
-  expect(entries.map((entry) => entry.email)).toEqual([other]);
+  await expect.poll(async () => (await placesOf(backend, other)).length).toBe(1);
+  expect(await placesOf(backend)).toEqual([]);
   expect((await backend.getDoc(USER_DOC))?.['lastWatchedLotteryId']).toBeUndefined();
   expect((await backend.getDoc(`users/${other}`))?.['totalWatchedVideo']).toBe(1);
   // A screen of the first user still listening would write for that user and be refused.

@@ -41,7 +41,8 @@ const BACKEND = {
   currentLotteryDocId: 'ORNAVO_CURRENT_LOTTERY_DOC_ID',
 };
 const AD_UNIT = 'ORNAVO_REWARDED_AD_UNIT_ID';
-// Optional: "entries" stores one document per participant instead of the lottery's list.
+// Optional: "list" appends every participant to the lottery's document, which every signed-in
+// account can read; the default "entries" stores one document per participant, read by its owner.
 const MODEL = 'ORNAVO_PARTICIPATION_MODEL';
 const EMULATORS = 'ORNAVO_EMULATORS';
 const ADMOB_APP = { android: 'ORNAVO_ADMOB_APP_ID_ANDROID', ios: 'ORNAVO_ADMOB_APP_ID_IOS' };
@@ -121,7 +122,7 @@ if (native) {
   if (googleServiceInfoPlist) checkGoogleServiceInfoPlist(googleServiceInfoPlist, app);
 }
 
-const model = value(MODEL) || 'list';
+const model = value(MODEL) || 'entries';
 if (model !== 'list' && model !== 'entries') refuse([`${MODEL} must be list or entries, not "${model}".`]);
 
 const emulators = emulatorSettings(process.env[EMULATORS]);

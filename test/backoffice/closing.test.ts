@@ -25,7 +25,7 @@ const drawRecordPath = async () => `draws/${await drawId(lotteryKey(41)!)}`;
 beforeAll(async () => {
   await loadRules();
   const base = emulatorEnvironment();
-  models.list = base;
+  models.list = { ...base, backend: { ...base.backend, participationModel: 'list' } };
   models.entries = { ...base, backend: { ...base.backend, participationModel: 'entries' } };
 });
 beforeEach(async () => {

@@ -1,29 +1,45 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Environment } from '../../src/app/models/backend-settings';
 import { drawId, lotteryKey, participationMarkerId } from '../../src/app/models/lottery-key';
 import type { ParticipantEntry } from '../../src/app/models/records';
 import { longDateText } from '../../src/app/shared/date-text';
 import { readDoc, seed } from '../support/admin';
 import { makeAccount, signedInClient } from '../support/accounts';
-import { ClientPool } from '../support/client';
+import { ClientPool, emulatorEnvironment } from '../support/client';
 import { loadRules, resetEmulators } from '../support/emulators';
 import { type RawValue, setRawField } from '../support/raw-values';
 
 const LOTTERY = 'currentLottery/CurrentLotteryDoc0001';
 const pool = new ClientPool();
+// These devices write the list model, which an operator may still choose; entries.test.ts covers
+// the default.
+let listModel: Environment;
 
 /** Stands in for the network of the participation's commit; unset, requests go through. */
 let commitNetwork: ((send: () => Promise<Response>) => Promise<Response>) | undefined;
+/** When set, every read of a participation marker fails on the way. */
+let markerReadsFail = false;
 
 beforeAll(async () => {
   await loadRules();
+  const base = emulatorEnvironment();
+  listModel = { ...base, backend: { ...base.backend, participationModel: 'list' } };
   const realFetch = globalThis.fetch;
   vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) => {
     const send = () => realFetch(input, init);
+    if (
+      markerReadsFail &&
+      String(input).includes(':batchGet') &&
+      String(init?.body).includes('/participations/')
+    ) {
+      return Promise.reject(new TypeError('fetch failed'));
+    }
     return commitNetwork && String(input).includes(':commit') ? commitNetwork(send) : send();
   });
 });
 beforeEach(async () => {
   commitNetwork = undefined;
+  markerReadsFail = false;
   await resetEmulators();
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
@@ -49,7 +65,9 @@ async function marker(email: string, lotteryId: unknown) {
 async function participants(count: number, prefix: string) {
   const emails = Array.from({ length: count }, (_, index) => `${prefix}${index}@example.com`);
   await Promise.all(emails.map((email) => makeAccount(email)));
-  return Promise.all(emails.map(async (email) => ({ email, client: await signedInClient(pool, email) })));
+  return Promise.all(
+    emails.map(async (email) => ({ email, client: await signedInClient(pool, email, listModel) })),
+  );
 }
 
 describe('updateCurrentDayLottery', () => {
@@ -101,7 +119,7 @@ describe('updateCurrentDayLottery', () => {
     const first = client.gateway.updateCurrentDayLottery(entry(email), 'L-7');
     if (!together) await first;
     // A second device of the same user, with the address typed in capitals.
-    const other = await signedInClient(pool, email);
+    const other = await signedInClient(pool, email, listModel);
     const outcomes = await Promise.all([
       first,
       other.gateway.updateCurrentDayLottery(entry('Twice0@Example.com'), 'L-7'),
@@ -187,6 +205,30 @@ describe('updateCurrentDayLottery', () => {
     });
     expect((await lottery())?.totalParticipant).toBe(1);
   });
+
+  // A marker that cannot be read says nothing: no ticket is shown that was never stored.
+  it.each(['list', 'entries'] as const)(
+    'fails when the commit and the marker read both fail, in the %s model, and stores nothing',
+    async (model) => {
+      await seed(LOTTERY, { currentLotteryId: 5, totalParticipant: 0, participantList: [] });
+      const email = 'unread@example.com';
+      await makeAccount(email);
+      const base = emulatorEnvironment();
+      const client = await signedInClient(pool, email, {
+        ...base,
+        backend: { ...base.backend, participationModel: model },
+      });
+      const userBefore = await readDoc(`users/${email}`);
+      commitNetwork = () => Promise.reject(new TypeError('fetch failed'));
+      markerReadsFail = true;
+
+      await expect(client.gateway.updateCurrentDayLottery(entry(email), 5)).rejects.toBeDefined();
+      markerReadsFail = false;
+      expect(await lottery()).toEqual({ currentLotteryId: 5, totalParticipant: 0, participantList: [] });
+      expect(await readDoc(`users/${email}`)).toEqual(userBefore);
+      expect(await marker(email, 5)).toBeUndefined();
+    },
+  );
 
   it('holds the ticket when the reply to a stored participation is lost; a retry adds nothing', async () => {
     await seed(LOTTERY, { currentLotteryId: 5, totalParticipant: 0, participantList: [] });

@@ -10,9 +10,10 @@ export interface BackendSettings {
   /** Id of the one document in "currentLottery". */
   currentLotteryDocId: string;
   /**
-   * Where participations go: "list" (the default) appends to the current-lottery document, which
-   * holds about 11,000 entries at most and which every signed-in account can read; "entries"
-   * writes one document per participant beside it, readable by its owner only.
+   * Where participations go: "entries" (what configure:prod and the development build set) writes
+   * one document per participant beside the current-lottery document, readable by its owner
+   * only; "list" (also when absent, as older settings files are) appends to that document, which
+   * every signed-in account reads whole and which ends a lottery at a few thousand entries.
    */
   participationModel?: ParticipationModel;
 }
