@@ -14,12 +14,12 @@ import {
   increment,
   writeBatch,
 } from 'firebase/firestore';
-import { beforeEach, describe, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { drawId, lotteryKey, participationMarkerId } from '../../src/app/models/lottery-key';
 import { longDateText } from '../../src/app/shared/date-text';
 import { userDoc } from '../support/accounts';
 import { msUntilAwayFromWindowEnds, todayWindowDays } from '../support/dates';
-import { type RawValue, setRawField } from '../support/raw-values';
+import { type RawValue, commitAs, documentName, setRawField } from '../support/raw-values';
 import {
   ANN,
   type Attempt,
@@ -279,6 +279,57 @@ describe('users', () => {
     ["deletes someone else's document", 'other', (f) => deleteDoc(doc(f, 'users', ANN)), 'denied'],
     ['deletes without signing in', 'anonymous', (f) => deleteDoc(doc(f, 'users', ANN)), 'denied'],
   ])('%s (%s): %s', (_case, actor, action, expected) => attempt(actor, action, expected));
+
+  // Texts that look like other texts or hide what they hold, and texts of other scripts that do not.
+  const ATTACKS: [string, string][] = [
+    ['a bell (U+0007)', '\u0007'],
+    ['a line break', '\n'],
+    ['DEL (U+007F)', '\u007f'],
+    ['a C1 control (U+0085)', '\u0085'],
+    ['a left-to-right embedding (U+202A)', '\u202a'],
+    ['a right-to-left override (U+202E)', '\u202e'],
+    ['a left-to-right isolate (U+2066)', '\u2066'],
+    ['a pop directional isolate (U+2069)', '\u2069'],
+    ['a zero-width space (U+200B)', '\u200b'],
+    ['a zero-width joiner (U+200D)', '\u200d'],
+    ['a byte order mark (U+FEFF)', '\ufeff'],
+  ];
+  const LEGITIMATE: [string, string][] = [
+    ['accents', 'Zoë Ångström'],
+    ['an apostrophe and a hyphen', 'Ann-Marie O’Neil'],
+    ['Chinese', '李小龍'],
+    ['Arabic, right to left by itself', 'عائشة'],
+    ['an emoji', 'Ann 😀'],
+  ];
+  const FIELDS: [string, (text: string) => Attempt][] = [
+    ['a name', (text) => create(newUser({ name: `Ann${text}` }))],
+    ['an address', (text) => create(newUser({ address: `1 Main St${text}` }))],
+    ['a PayPal address', (text) => update({ payPalEmail: `ann${text}@paypal.example` })],
+    ['a device token', (text) => update({ deviceToken: `token-${text}` })],
+  ];
+  it.each(
+    FIELDS.flatMap(([field, write]) => [
+      ...ATTACKS.map(([what, text]) => [field, what, write(text), 'denied'] as const),
+      ...LEGITIMATE.map(([what, text]) => [field, what, write(text), 'allowed'] as const),
+    ]),
+  )('writes %s with %s: %s', async (_field, _what, action, expected) => attempt('owner', action, expected));
+
+  it.each([
+    ['a day of a leap year', '2000-02-29', 'allowed'],
+    ['the last day of a year', '1990-12-31', 'allowed'],
+    ['today', new Date().toISOString().slice(0, 10), 'allowed'],
+    ['February 29 of a common year', '1990-02-29', 'denied'],
+    ['February 29 of a century that is no leap year', '1900-02-29', 'denied'],
+    ['February 30', '2000-02-30', 'denied'],
+    ['April 31', '1990-04-31', 'denied'],
+    ['month 13', '1990-13-01', 'denied'],
+    ['month 0', '1990-00-10', 'denied'],
+    ['day 0', '1990-05-00', 'denied'],
+    ['the day after tomorrow', new Date(Date.now() + 2 * 86_400_000).toISOString().slice(0, 10), 'denied'],
+    ['a year ahead', `${new Date().getUTCFullYear() + 1}-01-01`, 'denied'],
+  ] as const)('registers born on %s (%s): %s', (_case, dob, expected) =>
+    attempt('owner', create(newUser({ dob })), expected),
+  );
 
   // A date text is today when its day is today somewhere on earth: both ends, a day either side.
   it.each([
@@ -692,6 +743,57 @@ describe('currentLottery and participation markers', () => {
     ['writes elsewhere', 'owner', (f) => setDoc(doc(f, 'elsewhere/x'), { a: 1 }), 'denied'],
     ['reads elsewhere', 'owner', (f) => getDoc(doc(f, 'elsewhere/x')), 'denied'],
   ])('%s (%s): %s', (_case, actor, action, expected) => attempt(actor, action, expected));
+
+  // The SDKs write whole numbers as integers; a client of the REST interface may send doubles.
+  it.each([
+    ['as integers', 'allowed', { integerValue: '6' }, { integerValue: '1' }],
+    ['with the lottery’s count as a double', 'denied', { doubleValue: 6 }, { integerValue: '1' }],
+    ['with the video count as a double', 'denied', { integerValue: '6' }, { doubleValue: 1 }],
+  ] as const)('takes part through the REST interface %s: %s', async (_case, expected, count, videos) => {
+    const markerId = await participationMarkerId(lotteryKey(41)!, ANN);
+    const ticket = entry(ANN);
+    const text = (value: string) => ({ stringValue: value });
+    const outcome = commitAs('uid-ann', ANN, [
+      {
+        update: { name: documentName(LOTTERY), fields: { totalParticipant: count } },
+        updateMask: { fieldPaths: ['totalParticipant'] },
+        updateTransforms: [
+          {
+            fieldPath: 'participantList',
+            appendMissingElements: {
+              values: [
+                {
+                  mapValue: {
+                    fields: { name: text(ticket.name), email: text(ANN), dateAdded: text(ticket.dateAdded) },
+                  },
+                },
+              ],
+            },
+          },
+        ],
+      },
+      {
+        update: {
+          name: documentName(`participations/${markerId}`),
+          fields: { lotteryId: text('=41'), lotteryDoc: text(LOTTERY_DOC) },
+        },
+        currentDocument: { exists: false },
+      },
+      {
+        update: {
+          name: documentName(`users/${ANN}`),
+          fields: {
+            totalWatchedVideo: videos,
+            lastWatchedVideoTime: text(VIDEO_TIME),
+            lastWatchedLotteryId: { integerValue: '41' },
+          },
+        },
+        updateMask: { fieldPaths: ['totalWatchedVideo', 'lastWatchedVideoTime', 'lastWatchedLotteryId'] },
+      },
+    ]);
+    if (expected === 'allowed') await outcome;
+    else await expect(outcome).rejects.toThrow(/403|PERMISSION_DENIED/);
+  });
 
   it('refuses a second ticket in the same lottery; the holder may read its marker', async () => {
     await attempt('owner', participate(), 'allowed');
