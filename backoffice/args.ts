@@ -10,12 +10,19 @@ import {
 export const USAGE = `Usage: npm run backoffice -- <command> [options]
 
 Commands:
-  open-lottery [--id ID]            open a new current lottery (default id: the previous numeric id + 1, or 1)
-  draw [--prize AMOUNT] [--keep-open]
+  open-lottery [--id ID] [--discard]
+                                    open a new current lottery (default id: the previous numeric id + 1,
+                                    or 1); refuses while the running one has participants and was not
+                                    drawn, unless --discard (you type its id to confirm)
+  draw [--lottery ID] [--prize AMOUNT] [--no-next]
                                     draw the winner of the current lottery (default prize: ${DEFAULT_PRIZE})
-                                    and open the next one, unless --keep-open
+                                    and open the next one; without --lottery it shows the lottery and asks
+                                    you to type its id (with --yes: only a lottery whose time is up);
+                                    --no-next leaves it in place, marked drawn
+  run-day [--prize AMOUNT]          what the scheduled job does now: draw an ended lottery, open the next
   alert (--all | --to EMAIL) --title TITLE --text TEXT
-                                    send an alert to everyone or to one user
+                                    send an alert to everyone or to one account
+  payouts                           the prizes not yet paid, where to pay them, and what pay refuses
   pay LOTTERY_ID                    mark the prize of a drawn lottery as paid ("lottery-7" or "7")
   status                            show the current lottery and the last draws
   seed --demo-email EMAIL --demo-password PASSWORD
@@ -26,15 +33,20 @@ Options for every command:
                                     or ${DEFAULT_LOTTERY_DOC_ID})
   --credentials FILE --project ID   work on a real project with this service-account key instead of the
                                     local emulators; asks you to type the project id before writing
-  --yes                             skip that question (required when stdin is not a terminal)
+  --yes                             skip the questions (required when stdin is not a terminal)
+  --json                            print the result as JSON on stdout (status, payouts, run-day; the
+                                    writing commands always do)
   -h, --help                        show this text
 
 Local emulators: FIRESTORE_EMULATOR_HOST (default ${DEFAULT_FIRESTORE_HOST}), FIREBASE_AUTH_EMULATOR_HOST
-(default ${DEFAULT_AUTH_HOST}), project ${EMULATOR_PROJECT}.`;
+(default ${DEFAULT_AUTH_HOST}), project ${EMULATOR_PROJECT}. Winners' notifications: ORNAVO_PUSH=fcm
+sends them through Cloud Messaging; unset or "off" sends none.`;
 
 export type Command =
-  | { name: 'open-lottery'; id?: string | number }
-  | { name: 'draw'; prize: number; keepOpen: boolean }
+  | { name: 'open-lottery'; id?: string | number; discard: boolean }
+  | { name: 'draw'; prize: number; lotteryId?: string; openNext: boolean }
+  | { name: 'run-day'; prize: number }
+  | { name: 'payouts' }
   | { name: 'alert'; to?: string; title: string; text: string }
   | { name: 'pay'; lotteryId: string }
   | { name: 'status' }
@@ -45,6 +57,7 @@ export interface Target {
   credentials?: string;
   project?: string;
   yes: boolean;
+  json: boolean;
 }
 
 export type Parsed =
@@ -52,8 +65,10 @@ export type Parsed =
 
 /** The options of each command: 'value' takes the next argument, 'flag' stands alone. */
 const COMMAND_OPTIONS: Record<Command['name'], Record<string, 'value' | 'flag'>> = {
-  'open-lottery': { id: 'value' },
-  draw: { prize: 'value', 'keep-open': 'flag' },
+  'open-lottery': { id: 'value', discard: 'flag' },
+  draw: { lottery: 'value', prize: 'value', 'no-next': 'flag' },
+  'run-day': { prize: 'value' },
+  payouts: {},
   alert: { all: 'flag', to: 'value', title: 'value', text: 'value' },
   pay: {},
   status: {},
@@ -65,11 +80,14 @@ const COMMON_OPTIONS: Record<string, 'value' | 'flag'> = {
   credentials: 'value',
   project: 'value',
   yes: 'flag',
+  json: 'flag',
 };
 
 const POSITIONALS: Record<Command['name'], string[]> = {
   'open-lottery': [],
   draw: [],
+  'run-day': [],
+  payouts: [],
   alert: [],
   pay: ['LOTTERY_ID'],
   status: [],
@@ -116,6 +134,7 @@ function parse(argv: readonly string[]): Parsed {
     credentials: text('credentials'),
     project: text('project'),
     yes: options.has('yes'),
+    json: options.has('json'),
   };
   if (target.credentials && !target.project) throw new ArgError('--credentials needs --project ID');
   if (target.lotteryDocId?.includes('/')) throw new ArgError('--lottery-doc must not contain "/"');
@@ -144,6 +163,11 @@ function readOptions(
     const eq = token.indexOf('=');
     const key = token.slice(2, eq < 0 ? undefined : eq);
     const kind = Object.hasOwn(allowed, key) ? allowed[key] : undefined;
+    if (key === 'keep-open') {
+      throw new ArgError(
+        '--keep-open is gone: a drawn lottery is never left on offer; --no-next marks it drawn',
+      );
+    }
     if (!kind) throw new ArgError(`unknown option --${key} ${where}`);
     if (options.has(key)) throw new ArgError(`--${key} given twice`);
     if (kind === 'flag') {
@@ -165,6 +189,12 @@ function readOptions(
   return i;
 }
 
+function prizeOf(prize: string | undefined): number {
+  if (prize === undefined) return DEFAULT_PRIZE;
+  if (!NUMBER.test(prize)) throw new ArgError(`--prize must be a number of euros, not "${prize}"`);
+  return Number(prize);
+}
+
 function buildCommand(
   name: Command['name'],
   text: (key: string) => string | undefined,
@@ -175,18 +205,25 @@ function buildCommand(
   switch (name) {
     case 'open-lottery': {
       const id = text('id');
-      if (id === undefined) return { name };
+      const discard = options.has('discard');
+      if (id === undefined) return { name, discard };
       if (id.includes('/')) throw new ArgError('--id must not contain "/"');
       // Whole numbers stay numbers, so that the next default id can count on from them.
-      return { name, id: WHOLE.test(id) && Number.isSafeInteger(Number(id)) ? Number(id) : id };
+      return { name, id: WHOLE.test(id) && Number.isSafeInteger(Number(id)) ? Number(id) : id, discard };
     }
     case 'draw': {
-      const prize = text('prize');
-      const keepOpen = options.has('keep-open');
-      if (prize === undefined) return { name, prize: DEFAULT_PRIZE, keepOpen };
-      if (!NUMBER.test(prize)) throw new ArgError(`--prize must be a number of euros, not "${prize}"`);
-      return { name, prize: Number(prize), keepOpen };
+      const lotteryId = text('lottery');
+      return {
+        name,
+        prize: prizeOf(text('prize')),
+        openNext: !options.has('no-next'),
+        ...(lotteryId === undefined ? {} : { lotteryId }),
+      };
     }
+    case 'run-day':
+      return { name, prize: prizeOf(text('prize')) };
+    case 'payouts':
+      return { name };
     case 'alert': {
       const to = text('to');
       if (all && to !== undefined) throw new ArgError('give either --all or --to, not both');

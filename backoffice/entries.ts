@@ -2,6 +2,7 @@ import type { CollectionReference, Firestore, QueryDocumentSnapshot } from 'fire
 import { lotteryEntriesPath } from '../src/app/models/lottery-entries';
 import { lotteryKey } from '../src/app/models/lottery-key';
 import type { CurrentLotteryRecord, ParticipantEntry } from '../src/app/models/records';
+import { isUsableAsDocumentId } from '../src/app/services/backend/document-ids';
 
 /**
  * The participants of the running lottery in both models: the entries of the current-lottery
@@ -25,12 +26,16 @@ export function listParticipations(lottery: CurrentLotteryRecord): number {
   return Array.isArray(lottery.participantList) ? lottery.participantList.length : 0;
 }
 
+/**
+ * The entry's address exactly as stored. Never trimmed or re-cased here: " ann@x.io" is not
+ * "ann@x.io", and crediting one with the other's win would pay the wrong person.
+ */
 function addressOf(entry: unknown): string | undefined {
   const email = (entry as Partial<ParticipantEntry> | null)?.email;
-  return typeof email === 'string' && email.trim() ? email.trim().toLowerCase() : undefined;
+  return typeof email === 'string' && email.trim() ? email : undefined;
 }
 
-/** One address per participant of the list, lower-cased, in the order of their first entry. */
+/** One address per participant of the list, as stored, in the order of their first entry. */
 export function listEmails(lottery: CurrentLotteryRecord): Set<string> {
   const seen = new Set<string>();
   for (const entry of Array.isArray(lottery.participantList) ? lottery.participantList : []) {
@@ -94,4 +99,21 @@ export async function entryEmails(
 export async function hasEntries(db: Firestore, lotteryDocId: string, lotteryId: unknown): Promise<boolean> {
   const entries = await entriesOf(db, lotteryDocId, lotteryId);
   return entries ? !(await entries.select().limit(1).get()).empty : false;
+}
+
+/**
+ * The account id each address's user document carries (documents are keyed by the lower-case
+ * address), read in batches of their `userId` alone; addresses without a document are absent.
+ */
+export async function userIdsOf(db: Firestore, emails: Iterable<string>): Promise<Map<string, string>> {
+  const byAddress = new Map<string, string>();
+  const all = [...new Set([...emails].map((email) => email.toLowerCase()))].filter(isUsableAsDocumentId);
+  for (let at = 0; at < all.length; at += 300) {
+    const refs = all.slice(at, at + 300).map((id) => db.collection('users').doc(id));
+    for (const snap of await db.getAll(...refs, { fieldMask: ['userId'] })) {
+      const uid = snap.get('userId');
+      if (typeof uid === 'string' && uid) byAddress.set(snap.id, uid);
+    }
+  }
+  return byAddress;
 }

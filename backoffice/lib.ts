@@ -1,12 +1,16 @@
-import { randomBytes, randomInt } from 'node:crypto';
-import type { Auth } from 'firebase-admin/auth';
-import type { DocumentReference, DocumentSnapshot, Firestore, Transaction } from 'firebase-admin/firestore';
+import { randomInt } from 'node:crypto';
+import {
+  FieldValue,
+  Timestamp,
+  type DocumentReference,
+  type DocumentSnapshot,
+  type Transaction,
+} from 'firebase-admin/firestore';
 import { lotteryEntryPath } from '../src/app/models/lottery-entries';
-import { drawId, lotteryKey } from '../src/app/models/lottery-key';
+import { lotteryKey } from '../src/app/models/lottery-key';
 import type {
   AlertRecord,
   CurrentLotteryRecord,
-  DrawRecord,
   LotteryRecord,
   ParticipantEntry,
 } from '../src/app/models/records';
@@ -15,62 +19,88 @@ import {
   WELCOME_ALERT_TITLE,
   newUserDocument,
 } from '../src/app/models/registration';
-import { endsIn, longDateText, mediumDateText, readDateText } from './dates';
+import { canonicalAddress } from '../src/app/shared/canonical-address';
+import { longDateText, mediumDateText, readDateText } from './dates';
+import { DEFAULT_PRIZE } from './defaults';
 import {
   type StreamedEntries,
   countParticipants,
+  entriesOf,
   entryEmails,
   hasEntries,
   listEmails,
   listParticipations,
+  userIdsOf,
 } from './entries';
-import { DEFAULT_PRIZE } from './defaults';
+import { pushToUser } from './push';
+import {
+  type Backoffice,
+  DAY_MS,
+  Refusal,
+  type WinnerDrawRecord,
+  type Written,
+  currentRef,
+  direct,
+  drawLog,
+  drawRef,
+  inTx,
+  isBeingDrawn,
+  isClosing,
+  lotteryRef,
+  newAlertRef,
+  now,
+  span,
+  wasDrawn,
+} from './store';
+import { shown, shownAddress } from './text';
+
+export { Refusal, type Backoffice, type Written, type WinnerDrawRecord } from './store';
 
 const WIN_TITLE = 'You won the lottery!';
-
-export interface Backoffice {
-  db: Firestore;
-  /** Needed by `seed` only. */
-  auth?: Auth;
-  lotteryDocId: string;
-  /** The clock; tests pin it. */
-  now?: () => Date;
-}
 
 /** Returns an integer in [0, count); `crypto.randomInt` unless a test hands in its own. */
 export type RandomIndex = (count: number) => number;
 
-/** A command that declines to run; nothing has been written. */
-export class Refusal extends Error {}
-
-export interface Written<T> {
-  path: string;
-  record: T;
-}
-
 export interface OpenedLottery {
   currentLotteryId: string | number;
   dateAdded: string;
+  /** When the lottery ends: one day after its opening. */
+  endsAt: Timestamp;
   totalParticipant: number;
   participantList: ParticipantEntry[];
+}
+
+/** A participant the draw left out, because another entry is the same person. */
+export interface Dropped {
+  address: string;
+  /** The entry kept in its place. */
+  sameAs: string;
+  reason: 'same address' | 'same account';
 }
 
 export interface DrawResult {
   lottery: Written<LotteryRecord>;
   alert: Written<AlertRecord>;
-  draw: Written<DrawRecord>;
-  /** The lottery opened in the same step, unless the draw was told to keep the current one open. */
+  draw: Written<WinnerDrawRecord>;
+  /** The lottery opened in the same step, unless the draw was told not to open one. */
   opened?: Written<OpenedLottery>;
-  /** Distinct e-mail addresses the winner was drawn from. */
+  /** Distinct participants the winner was drawn from. */
   candidates: number;
+  /** Entries left out as the same person as another. */
+  dropped: Dropped[];
   /** Whether this run finished a draw that an earlier run had begun (with that run's prize). */
   resumed: boolean;
+  /** What became of the notification to the winner's device. */
+  push?: { state: string; detail?: string };
 }
 
 export interface DrawOptions {
   prize?: number | string;
   randomIndex?: RandomIndex;
-  keepOpen?: boolean;
+  /** The lottery the caller means to draw; the draw refuses when another one is current. */
+  lotteryId?: unknown;
+  /** False leaves the drawn lottery in place, marked drawn, instead of opening the next one. */
+  openNext?: boolean;
   /** Runs once the lottery takes no more participants, before they are read; tests wait here. */
   whenClosed?: () => Promise<void>;
 }
@@ -78,7 +108,7 @@ export interface DrawOptions {
 /**
  * The draw record of a lottery that a draw has closed but not finished. The rules refuse every
  * participation once the lottery has a draw record, so the participants read after it are final.
- * The finished draw replaces it with the DrawRecord, which has no state.
+ * The finished draw replaces it with the WinnerDrawRecord, which has no state.
  */
 export interface ClosingRecord {
   lotteryId: unknown;
@@ -90,18 +120,29 @@ export interface ClosingRecord {
   closedAt: string;
 }
 
+/** The running lottery as the operator needs to see it. */
+export interface CurrentLottery {
+  path: string;
+  id: unknown;
+  opened: unknown;
+  /** When it ends (its `endsAt`, else one day after its opening date); null when unreadable. */
+  endsAt: Date | null;
+  participations: number;
+  distinctParticipants: number;
+  /** Closed by a draw that has not finished: the next `draw` finishes it. */
+  beingDrawn: boolean;
+  /** The record of its finished draw: it takes no tickets and waits for the next lottery. */
+  drawn: string | null;
+}
+
 export interface StatusReport {
-  current: null | {
-    path: string;
-    id: unknown;
-    opened: unknown;
-    /** "Xh Ym", "ended", or "unknown" when the opening date cannot be read. */
-    endsIn: string;
-    participations: number;
-    distinctParticipants: number;
-    /** Closed by a draw that has not finished: the next `draw` finishes it. */
-    beingDrawn: boolean;
-  };
+  current:
+    | null
+    | (Omit<CurrentLottery, 'endsAt'> & {
+        endsAt: string | null;
+        /** "Xh Ym", "ended", "drawn", or "unknown" when no end can be read. */
+        endsIn: string;
+      });
   lastDraws: LotteryRecord[];
 }
 
@@ -110,10 +151,7 @@ export interface SeedResult {
   writes: Written<Record<string, unknown>>[];
 }
 
-const now = (bo: Backoffice) => (bo.now ? bo.now() : new Date());
-const currentRef = (bo: Backoffice) => bo.db.collection('currentLottery').doc(bo.lotteryDocId);
-const lotteryRef = (bo: Backoffice, currentLotteryId: unknown) =>
-  bo.db.collection('lotteries').doc(`lottery-${String(currentLotteryId)}`);
+// --- lotteries
 
 function nextLotteryId(previous: unknown): number {
   if (typeof previous === 'number' && Number.isFinite(previous)) return Math.floor(previous) + 1;
@@ -122,75 +160,87 @@ function nextLotteryId(previous: unknown): number {
 }
 
 function freshLottery(id: string | number, at: Date): OpenedLottery {
-  return { currentLotteryId: id, dateAdded: longDateText(at), totalParticipant: 0, participantList: [] };
+  return {
+    currentLotteryId: id,
+    dateAdded: longDateText(at),
+    endsAt: Timestamp.fromMillis(at.getTime() + DAY_MS),
+    totalParticipant: 0,
+    participantList: [],
+  };
 }
 
-/**
- * A new alert document, taken without reading: "id-<ms>-<random>". Users may write alerts only
- * under "id-<13 digits>" near the present (their welcome alert), so however many of those exist,
- * this id is free; the random part keeps two alerts of one millisecond apart. Ids still sort by time.
- */
-function newAlertRef(bo: Backoffice, at: Date): DocumentReference {
-  return bo.db.collection('alerts').doc(`id-${at.getTime()}-${randomBytes(3).toString('hex')}`);
-}
-
-/** The back office's own record of the lottery's draw; it outlives the winner's lottery record. */
-async function drawRef(bo: Backoffice, currentLotteryId: unknown): Promise<DocumentReference> {
-  const key = lotteryKey(currentLotteryId);
-  if (key === undefined) throw new Refusal(`lottery id ${String(currentLotteryId)} cannot be drawn`);
-  return bo.db.collection('draws').doc(await drawId(key));
-}
-
-const isClosing = (snap: DocumentSnapshot) => snap.exists && snap.get('state') === 'closing';
-
-/**
- * Whether a draw has closed the lottery with this id and not finished it; `read` reads the draw
- * record, in a transaction or outside one.
- */
-async function isBeingDrawn(
-  bo: Backoffice,
-  read: (ref: DocumentReference) => Promise<DocumentSnapshot>,
-  currentLotteryId: unknown,
-): Promise<boolean> {
-  if (lotteryKey(currentLotteryId) === undefined) return false;
-  return isClosing(await read(await drawRef(bo, currentLotteryId)));
-}
-
-/**
- * Where a draw of this lottery would show: its draw record (`record`, when read already), or the
- * lottery record of older draws.
- */
-async function wasDrawn(
-  bo: Backoffice,
-  tx: Transaction,
-  currentLotteryId: unknown,
-  record?: DocumentSnapshot,
-): Promise<string | null> {
-  const draw = record ?? (await tx.get(await drawRef(bo, currentLotteryId)));
-  if (draw.exists) return draw.ref.path;
-  const older = lotteryRef(bo, currentLotteryId);
-  return (await tx.get(older)).exists ? older.path : null;
+/** The end of a lottery: its `endsAt`, or for one opened before that field one day after `dateAdded`. */
+export function endOf(lottery: CurrentLotteryRecord): Date | null {
+  const endsAt = lottery['endsAt'];
+  if (endsAt instanceof Timestamp) return endsAt.toDate();
+  const opened = readDateText(lottery.dateAdded);
+  return opened ? new Date(opened.getTime() + DAY_MS) : null;
 }
 
 /** The number after `previous`, skipping lotteries already drawn: their participants would be shut out. */
 async function unusedLotteryId(bo: Backoffice, tx: Transaction, previous: unknown): Promise<number> {
   let id = nextLotteryId(previous);
-  while (await wasDrawn(bo, tx, id)) id++;
+  while (await wasDrawn(bo, inTx(tx), id)) id++;
   return id;
 }
 
-/** Opens a new lottery in the current-lottery document, replacing the previous one whole. */
-export async function openLottery(
-  bo: Backoffice,
-  options: { id?: string | number } = {},
-): Promise<Written<OpenedLottery>> {
+/** The running lottery, or null when the current-lottery document is missing. */
+export async function currentLottery(bo: Backoffice): Promise<CurrentLottery | null> {
+  const ref = currentRef(bo);
+  const snap = await ref.get();
+  if (!snap.exists) return null;
+  const data = snap.data() as CurrentLotteryRecord;
+  const counted = await countParticipants(bo.db, bo.lotteryDocId, data);
+  const beingDrawn = await isBeingDrawn(bo, direct, data.currentLotteryId);
+  return {
+    path: ref.path,
+    id: data.currentLotteryId,
+    opened: data.dateAdded,
+    endsAt: endOf(data),
+    participations: counted.participations,
+    distinctParticipants: counted.distinct,
+    beingDrawn,
+    drawn: beingDrawn ? null : await wasDrawn(bo, direct, data.currentLotteryId),
+  };
+}
+
+export interface OpenOptions {
+  id?: string | number;
+  /**
+   * Throw away the running lottery although it has participants and was not drawn; `lotteryId`
+   * is the id the operator confirmed, and the discard is written to the draw log.
+   */
+  discard?: { lotteryId: unknown };
+  /** Open only if the running lottery is still this one (null: only if there is none). */
+  replacing?: unknown;
+}
+
+export interface OpenResult extends Written<OpenedLottery> {
+  /** The draw-log entry of a discarded lottery. */
+  discarded?: Written<Record<string, unknown>>;
+}
+
+/**
+ * Opens a new lottery in the current-lottery document, replacing the previous one whole. A
+ * running lottery with participants that was not drawn is kept unless explicitly discarded.
+ */
+export async function openLottery(bo: Backoffice, options: OpenOptions = {}): Promise<OpenResult> {
   const ref = currentRef(bo);
   return bo.db.runTransaction(async (tx) => {
     const snap = await tx.get(ref);
     const running = snap.exists ? snap.get('currentLotteryId') : undefined;
+    if (options.replacing !== undefined) {
+      const same =
+        options.replacing === null ? !snap.exists : snap.exists && sameLottery(running, options.replacing);
+      if (!same) {
+        throw new Refusal(
+          `the current lottery changed meanwhile (now ${snap.exists ? shown(running) : 'none'}); nothing opened`,
+        );
+      }
+    }
     // Its participants would be replaced under the draw, which reads them once the lottery is closed.
-    if (running !== undefined && (await isBeingDrawn(bo, (draw) => tx.get(draw), running))) {
-      throw new Refusal(`lottery ${String(running)} is being drawn; run draw to finish it first`);
+    if (snap.exists && (await isBeingDrawn(bo, inTx(tx), running))) {
+      throw new Refusal(`lottery ${shown(running)} is being drawn; run draw to finish it first`);
     }
     let id: string | number;
     if (options.id !== undefined) {
@@ -199,54 +249,154 @@ export async function openLottery(
         throw new Refusal(`lottery ${id} is already the running lottery; give another --id`);
       }
       // Users who took part in that lottery would be shut out of this one, and it could not be drawn.
-      const drawn = await wasDrawn(bo, tx, id);
+      const drawn = await wasDrawn(bo, inTx(tx), id);
       if (drawn) throw new Refusal(`lottery ${id} was drawn already (${drawn}); give another --id`);
     } else {
       id = await unusedLotteryId(bo, tx, running);
     }
-    const record = freshLottery(id, now(bo));
+    // Counted only while undrawn: a drawn lottery's participants had their draw.
+    const held =
+      snap.exists && !(await wasDrawn(bo, inTx(tx), running)) ? await participationsIn(bo, tx, snap) : 0;
+    if (held > 0 && !options.discard) {
+      throw new Refusal(
+        `lottery ${shown(running)} has ${held} participation${held === 1 ? '' : 's'} and was not drawn; ` +
+          'run draw first (open-lottery --discard throws it away)',
+      );
+    }
+    if (held > 0 && options.discard && !sameLottery(running, options.discard.lotteryId)) {
+      throw new Refusal(
+        `the running lottery is ${shown(running)}, not the ${shown(options.discard.lotteryId)} confirmed; nothing discarded`,
+      );
+    }
+    const at = now(bo);
+    const record = freshLottery(id, at);
+    let discarded: OpenResult['discarded'];
+    if (held > 0) {
+      const data = snap.data() as CurrentLotteryRecord;
+      const logRef = drawLog(bo).doc();
+      // What was thrown away, for the operator's records: the participants lose their ticket.
+      const record = {
+        event: 'discarded',
+        lotteryId: running,
+        lotteryKey: lotteryKey(running) ?? null,
+        openedAt: data.dateAdded ?? null,
+        participations: held,
+        participantList: data.participantList ?? [],
+        replacedBy: id,
+        at: at.toISOString(),
+      };
+      tx.create(logRef, record);
+      discarded = { path: logRef.path, record };
+    }
     tx.set(ref, record);
-    return { path: ref.path, record };
+    return { path: ref.path, record, ...(discarded ? { discarded } : {}) };
   });
+}
+
+const sameLottery = (a: unknown, b: unknown) => {
+  const key = lotteryKey(a);
+  return key !== undefined && key === lotteryKey(b);
+};
+
+/** The lottery's participations in both models, read in the transaction. */
+async function participationsIn(bo: Backoffice, tx: Transaction, snap: DocumentSnapshot): Promise<number> {
+  const data = snap.data() as CurrentLotteryRecord;
+  const entries = await entriesOf(bo.db, bo.lotteryDocId, data.currentLotteryId);
+  const counted = entries ? (await tx.get(entries.count())).data().count : 0;
+  return listParticipations(data) + counted;
+}
+
+// --- the draw
+
+/**
+ * The participants once each: entries whose canonical address (see canonical-address.ts) or
+ * whose account is that of an earlier entry are left out, and said to be.
+ */
+export function distinctParticipants(
+  addresses: Iterable<string>,
+  uidOf: (address: string) => string | undefined,
+): { kept: string[]; dropped: Dropped[] } {
+  const kept: string[] = [];
+  const dropped: Dropped[] = [];
+  const byAddress = new Map<string, string>();
+  const byAccount = new Map<string, string>();
+  for (const address of addresses) {
+    const canonical = canonicalAddress(address);
+    const uid = uidOf(address);
+    const sameAddress = byAddress.get(canonical);
+    const sameAccount = uid === undefined ? undefined : byAccount.get(uid);
+    if (sameAddress !== undefined) {
+      if (sameAddress !== address) dropped.push({ address, sameAs: sameAddress, reason: 'same address' });
+      continue;
+    }
+    if (sameAccount !== undefined) {
+      dropped.push({ address, sameAs: sameAccount, reason: 'same account' });
+      continue;
+    }
+    byAddress.set(canonical, address);
+    if (uid !== undefined) byAccount.set(uid, address);
+    kept.push(address);
+  }
+  return { kept, dropped };
 }
 
 /**
  * Draws the winner of the current lottery. First it closes the lottery: a draw record in state
- * "closing", after which the rules refuse every participation. Then it reads the participants,
- * now final (the entry documents streamed), and in one transaction picks the winner and writes
- * its lottery record, the winner's alert and the finished draw record in place of the closing
- * one, and opens the next lottery unless `keepOpen`. A run that stops after closing leaves the
- * lottery closed and the next run finishes that draw, once; a run that fails after closing the
- * lottery itself opens it again. The record's `dateAdded` is the lottery's opening time (now if
- * that cannot be read).
+ * "closing", with `drawState` "closing" on the lottery, after which the rules refuse every
+ * participation. Then it reads the participants, now final (the entry documents streamed), and in
+ * one transaction picks the winner and writes its lottery record, the winner's alert and the
+ * finished draw record in place of the closing one, and opens the next lottery (or, with
+ * `openNext: false`, marks this one "drawn"). A run that stops after closing leaves the lottery
+ * closed and the next run finishes that draw, once; a run that fails after closing the lottery
+ * itself opens it again. Then the winner's device is notified, once.
  */
 export async function draw(bo: Backoffice, options: DrawOptions = {}): Promise<DrawResult> {
-  const closed = await closeLottery(bo, options.prize ?? DEFAULT_PRIZE);
+  const closed = await closeLottery(bo, options.prize ?? DEFAULT_PRIZE, options.lotteryId);
   // The closing record the participants are read under: the finish checks that it is unchanged.
   const closing = await closed.ref.get();
   if (!isClosing(closing)) {
-    throw new Refusal(`lottery ${String(closed.lotteryId)} was drawn already (${closed.ref.path})`);
+    throw new Refusal(`lottery ${shown(closed.lotteryId)} was drawn already (${closed.ref.path})`);
   }
+  let drawn: DrawResult;
   try {
     await options.whenClosed?.();
     const entries = await entryEmails(bo.db, bo.lotteryDocId, closed.lotteryId);
-    return await finishDraw(bo, closing, entries, options, closed.resumed);
+    drawn = await finishDraw(bo, closing, entries, options, closed.resumed);
   } catch (error) {
     // Only if the record is still the one this run wrote: a finished draw has replaced it.
-    if (!closed.resumed) {
-      await closing.ref.delete({ lastUpdateTime: closing.updateTime }).catch(() => undefined);
-    }
+    if (!closed.resumed) await reopen(bo, closing).catch(() => undefined);
     throw error;
   }
+  const pushed = await notifyWinner(bo, bo.db.doc(drawn.draw.path));
+  if (pushed) {
+    drawn.push = { state: pushed.pushState, ...(pushed.pushDetail ? { detail: pushed.pushDetail } : {}) };
+    Object.assign(drawn.draw.record, pushed);
+  }
+  return drawn;
+}
+
+/** Takes back the close of a draw that failed: its closing record and the lottery's "closing". */
+async function reopen(bo: Backoffice, closing: DocumentSnapshot): Promise<void> {
+  await bo.db.runTransaction(async (tx) => {
+    const record = await tx.get(closing.ref);
+    const current = await tx.get(currentRef(bo));
+    if (!record.exists || !record.updateTime?.isEqual(closing.updateTime!)) return;
+    tx.delete(closing.ref);
+    if (current.exists && current.get('drawState') === 'closing') {
+      tx.update(current.ref, { drawState: FieldValue.delete() });
+    }
+  });
 }
 
 /**
  * Closes the current lottery with its closing record, or finds it closed by a draw that did not
- * finish. Refuses a lottery without participants, or one drawn already, and writes nothing then.
+ * finish. Refuses a lottery without participants, one drawn already, or another than `expected`,
+ * and writes nothing then.
  */
 async function closeLottery(
   bo: Backoffice,
   prize: number | string,
+  expected: unknown,
 ): Promise<{ ref: DocumentReference; lotteryId: unknown; resumed: boolean }> {
   const ref = currentRef(bo);
   const found = await ref.get();
@@ -255,6 +405,9 @@ async function closeLottery(
   const lotteryId = current.currentLotteryId;
   if (lotteryId === undefined || lotteryId === null || String(lotteryId) === '') {
     throw new Refusal(`${ref.path} has no currentLotteryId; open a lottery first`);
+  }
+  if (expected !== undefined && !sameLottery(lotteryId, expected)) {
+    throw new Refusal(`the current lottery is ${shown(lotteryId)}, not ${shown(expected)}; nothing drawn`);
   }
   // Read before closing, so that an empty lottery stays open; the finish counts again.
   const anyone = listEmails(current).size > 0 || (await hasEntries(bo.db, bo.lotteryDocId, lotteryId));
@@ -266,9 +419,9 @@ async function closeLottery(
     }
     const record = await tx.get(recordRef);
     if (isClosing(record)) return { ref: recordRef, lotteryId, resumed: true };
-    const drawn = await wasDrawn(bo, tx, lotteryId, record);
-    if (drawn) throw new Refusal(`lottery ${String(lotteryId)} was drawn already (${drawn})`);
-    if (!anyone) throw new Refusal(`lottery ${String(lotteryId)} has no participants; nothing drawn`);
+    const drawn = await wasDrawn(bo, inTx(tx), lotteryId, record);
+    if (drawn) throw new Refusal(`lottery ${shown(lotteryId)} was drawn already (${drawn})`);
+    if (!anyone) throw new Refusal(`lottery ${shown(lotteryId)} has no participants; nothing drawn`);
     const closing: ClosingRecord = {
       lotteryId,
       lotteryKey: lotteryKey(lotteryId)!,
@@ -277,8 +430,21 @@ async function closeLottery(
       closedAt: now(bo).toISOString(),
     };
     tx.create(recordRef, closing);
+    tx.update(ref, { drawState: 'closing' });
     return { ref: recordRef, lotteryId, resumed: false };
   });
+}
+
+/** The account holding the address now, or null when there is none. */
+async function accountOf(bo: Backoffice, address: string): Promise<string | null> {
+  if (!bo.auth) return null;
+  try {
+    return (await bo.auth.getUserByEmail(address)).uid;
+  } catch (error) {
+    const code = (error as { code?: string }).code;
+    if (code === 'auth/user-not-found' || code === 'auth/invalid-email') return null;
+    throw error;
+  }
 }
 
 /**
@@ -297,22 +463,28 @@ async function finishDraw(
   const ref = currentRef(bo);
   const begun = closing.data() as ClosingRecord;
   const lotteryId = begun.lotteryId;
+  // The accounts of the participants, by their user documents; read outside the transaction,
+  // since the participants are final and a profile deletion only removes one.
+  const listedBefore = listEmails(((await ref.get()).data() ?? {}) as CurrentLotteryRecord);
+  const uids = await userIdsOf(bo.db, [...listedBefore, ...entries.emails]);
   const drawn = await bo.db.runTransaction(async (tx) => {
     const snap = await tx.get(ref);
     const record = await tx.get(closing.ref);
     if (!record.exists || !record.updateTime?.isEqual(closing.updateTime!)) {
       throw new Refusal(
         isClosing(record) || !record.exists
-          ? `the draw of lottery ${String(lotteryId)} was called off or begun again by another run; nothing drawn`
-          : `lottery ${String(lotteryId)} was drawn already (${closing.ref.path})`,
+          ? `the draw of lottery ${shown(lotteryId)} was called off or begun again by another run; nothing drawn`
+          : `lottery ${shown(lotteryId)} was drawn already (${closing.ref.path})`,
       );
     }
     const current = snap.data() as CurrentLotteryRecord | undefined;
     if (!current || lotteryKey(current.currentLotteryId) !== begun.lotteryKey) {
-      throw new Refusal(`${ref.path} no longer holds lottery ${String(lotteryId)}; nothing drawn`);
+      throw new Refusal(`${ref.path} no longer holds lottery ${shown(lotteryId)}; nothing drawn`);
     }
     const listed = listEmails(current);
-    const pool = [...new Set([...listed, ...entries.emails])];
+    const { kept: pool, dropped } = distinctParticipants([...listed, ...entries.emails], (address) =>
+      uids.get(address.toLowerCase()),
+    );
     const candidates = pool.length;
     let participations = listParticipations(current) + entries.count;
     let winnerEmail: string | undefined;
@@ -332,9 +504,13 @@ async function finishDraw(
     if (winnerEmail === undefined) {
       // Everyone left after the lottery was closed: it takes participations again.
       tx.delete(closing.ref);
+      tx.update(ref, { drawState: FieldValue.delete() });
       return undefined;
     }
-    const nextId = options.keepOpen ? undefined : await unusedLotteryId(bo, tx, lotteryId);
+    const openNext = options.openNext ?? true;
+    const nextId = openNext ? await unusedLotteryId(bo, tx, lotteryId) : undefined;
+    // The user document names the account that took part; the address's account is the fallback.
+    const winnerUid = uids.get(winnerEmail.toLowerCase()) ?? (await accountOf(bo, winnerEmail));
 
     const prize = begun.prizePrice;
     const at = now(bo);
@@ -343,6 +519,7 @@ async function finishDraw(
     const lottery: LotteryRecord = {
       id: target.id,
       winnerEmail,
+      ...(winnerUid ? { winnerUid } : {}),
       dateAdded: longDateText(readDateText(current.dateAdded) ?? at),
       prizePrice: prize,
       totalParticipant: participations,
@@ -351,22 +528,26 @@ async function finishDraw(
     const alert: AlertRecord = {
       id: alertRef.id,
       title: WIN_TITLE,
-      description: `You won €${prize} in lottery ${String(lotteryId)}. Congratulations!`,
+      description: winDescription(prize, lotteryId),
       alertType: 'lottery',
-      userEmail: winnerEmail,
+      // The app finds a user's alerts by the lower-case address, as it keys the user document.
+      userEmail: winnerEmail.toLowerCase(),
       lotteryId: String(lotteryId),
       dateAdded: mediumDateText(at),
     };
-    const finished: DrawRecord = {
+    const finished: WinnerDrawRecord = {
       lotteryId,
       lotteryKey: begun.lotteryKey,
       winnerEmail,
+      winnerUid: winnerUid ?? null,
       prizePrice: prize,
       prizeStatus: 'pending',
       totalParticipant: participations,
       lotteryRecord: target.path,
       alert: alertRef.path,
+      alertedAt: at.toISOString(),
       drawnAt: at.toISOString(),
+      pushState: 'due',
     };
     tx.create(target, lottery);
     tx.create(alertRef, alert);
@@ -376,32 +557,98 @@ async function finishDraw(
       alert: { path: alertRef.path, record: alert },
       draw: { path: closing.ref.path, record: finished },
       candidates,
+      dropped,
       resumed,
     };
     if (nextId !== undefined) {
       const next = freshLottery(nextId, at);
       tx.set(ref, next);
       result.opened = { path: ref.path, record: next };
+    } else {
+      // Never left on offer: the app reads "drawn" as closed and offers no video.
+      tx.update(ref, { drawState: 'drawn' });
     }
     return result;
   });
   if (!drawn) {
     throw new Refusal(
-      `lottery ${String(lotteryId)} has no participants left; nothing drawn, it is open again`,
+      `lottery ${shown(lotteryId)} has no participants left; nothing drawn, it is open again`,
     );
   }
   return drawn;
 }
 
+const winDescription = (prize: unknown, lotteryId: unknown) =>
+  `You won €${String(prize)} in lottery ${String(lotteryId)}. Congratulations!`;
+
 /**
- * An "admin" alert for everyone, or a "userSpecific" one for `to`. Alerts for everyone carry an
- * empty `userEmail`: it matches no user's own-alerts query, so nobody sees such an alert twice.
+ * Sends the winner's notification of the draw record at `ref`, if it is due: the record is first
+ * marked "sending" in a transaction, so that of two runs only one sends, and then gets the outcome.
+ * Returns undefined when nothing was due.
+ */
+export async function notifyWinner(
+  bo: Backoffice,
+  ref: DocumentReference,
+): Promise<Pick<WinnerDrawRecord, 'pushState' | 'pushedAt' | 'pushDetail'> | undefined> {
+  const claimed = await bo.db.runTransaction(async (tx) => {
+    const snap = await tx.get(ref);
+    if (!snap.exists || snap.get('pushState') !== 'due') return undefined;
+    tx.update(ref, { pushState: 'sending' });
+    return snap.data() as WinnerDrawRecord;
+  });
+  if (!claimed) return undefined;
+  const outcome = await pushToUser(
+    bo.db,
+    bo.push,
+    { userDocId: claimed.winnerEmail.toLowerCase(), uid: claimed.winnerUid },
+    {
+      title: WIN_TITLE,
+      body: winDescription(claimed.prizePrice, claimed.lotteryId),
+      data: { alertType: 'lottery', lotteryId: String(claimed.lotteryId), alert: claimed.alert },
+    },
+  ).catch((error: unknown) => ({
+    state: 'failed' as const,
+    detail: shown(error instanceof Error ? error.message : String(error)),
+  }));
+  const detail = 'detail' in outcome ? outcome.detail : undefined;
+  const fields = {
+    pushState: outcome.state,
+    pushedAt: now(bo).toISOString(),
+    ...(detail ? { pushDetail: detail } : {}),
+  };
+  await ref.update(fields);
+  return fields;
+}
+
+/** Sends the notifications still due (a run that stopped between its draw and its notification). */
+export async function notifyDueWinners(bo: Backoffice): Promise<string[]> {
+  const due = await bo.db.collection('draws').where('pushState', '==', 'due').limit(20).get();
+  const sent: string[] = [];
+  for (const found of due.docs) {
+    const outcome = await notifyWinner(bo, found.ref);
+    if (outcome) sent.push(`${found.ref.path}: ${outcome.pushState}`);
+  }
+  return sent;
+}
+
+// --- alerts
+
+/**
+ * An "admin" alert for everyone, or a "userSpecific" one for `to`, which must be an account's
+ * address. Alerts for everyone carry an empty `userEmail`: it matches no user's own-alerts query,
+ * so nobody sees such an alert twice.
  */
 export async function sendAlert(
   bo: Backoffice,
   options: { to?: string; title: string; text: string },
 ): Promise<Written<AlertRecord>> {
   const userEmail = options.to === undefined ? '' : options.to.trim().toLowerCase();
+  if (options.to !== undefined) {
+    if (!bo.auth) throw new Error('an alert to one user needs the authentication service');
+    if (!(await accountOf(bo, userEmail))) {
+      throw new Refusal(`no account has the address ${shownAddress(userEmail)}; nothing sent`);
+    }
+  }
   return writeAlert(bo, {
     title: options.title,
     description: options.text,
@@ -421,63 +668,20 @@ async function writeAlert(bo: Backoffice, fields: Omit<AlertRecord, 'id' | 'date
   });
 }
 
-/**
- * Marks a drawn lottery's prize as paid, in its lottery record and its draw record; takes the
- * document id ("lottery-7") or the lottery id ("7"). A winner who deleted the profile took the
- * lottery record along: the draw record is then the one to mark.
- */
-export async function pay(
-  bo: Backoffice,
-  lotteryId: string,
-): Promise<Written<LotteryRecord | DrawRecord> & { alreadyPaid: boolean }> {
-  const id = lotteryId.startsWith('lottery-') ? lotteryId.slice('lottery-'.length) : lotteryId;
-  const lotteries = bo.db.collection('lotteries');
-  const lotteryRefs = [lotteries.doc(lotteryId)];
-  if (!lotteryId.startsWith('lottery-')) lotteryRefs.push(lotteries.doc(`lottery-${lotteryId}`));
-  // "7" names the text id "7" and the number 7 alike: both have the key "=7".
-  const recordRef = await drawRef(bo, id);
-  return bo.db.runTransaction(async (tx) => {
-    const lotterySnaps = await Promise.all(lotteryRefs.map((ref) => tx.get(ref)));
-    const lotterySnap = lotterySnaps.find((s) => s.exists);
-    const recordSnap = await tx.get(recordRef);
-    if (!lotterySnap && isClosing(recordSnap)) {
-      throw new Refusal(`lottery ${id} is being drawn and has no winner yet; nothing paid`);
-    }
-    if (!lotterySnap && !recordSnap.exists) {
-      throw new Refusal(`no drawn lottery "${lotteryId}" in lotteries or draws; nothing paid`);
-    }
-    for (const snap of [lotterySnap, recordSnap]) {
-      if (snap?.exists) tx.update(snap.ref, { prizeStatus: 'completed' });
-    }
-    const shown = lotterySnap ?? recordSnap;
-    const before = shown.data() as LotteryRecord | DrawRecord;
-    return {
-      path: shown.ref.path,
-      record: { ...before, prizeStatus: 'completed' },
-      alreadyPaid: before.prizeStatus === 'completed',
-    };
-  });
-}
+// --- status
 
 const byIdDescending = new Intl.Collator('en', { numeric: true });
 
 /** The current lottery and the last five draws (lottery-10 comes after lottery-9). */
 export async function status(bo: Backoffice): Promise<StatusReport> {
-  const ref = currentRef(bo);
-  const snap = await ref.get();
+  const found = await currentLottery(bo);
   let current: StatusReport['current'] = null;
-  if (snap.exists) {
-    const data = snap.data() as CurrentLotteryRecord;
-    const opened = readDateText(data.dateAdded);
-    const counted = await countParticipants(bo.db, bo.lotteryDocId, data);
+  if (found) {
+    const left = found.endsAt ? found.endsAt.getTime() - now(bo).getTime() : null;
     current = {
-      path: ref.path,
-      id: data.currentLotteryId,
-      opened: data.dateAdded,
-      endsIn: opened ? (endsIn(opened, now(bo)) ?? 'ended') : 'unknown',
-      participations: counted.participations,
-      distinctParticipants: counted.distinct,
-      beingDrawn: await isBeingDrawn(bo, (draw) => draw.get(), data.currentLotteryId),
+      ...found,
+      endsAt: found.endsAt?.toISOString() ?? null,
+      endsIn: found.drawn ? 'drawn' : left === null ? 'unknown' : left > 0 ? hoursMinutes(left) : 'ended',
     };
   }
   // Only the ids are listed, so finding the last draws reads five records, not the whole collection.
@@ -487,28 +691,56 @@ export async function status(bo: Backoffice): Promise<StatusReport> {
   return { current, lastDraws: snaps.filter((s) => s.exists).map((s) => s.data() as LotteryRecord) };
 }
 
+function hoursMinutes(ms: number): string {
+  const left = Math.floor(ms / 60_000);
+  return `${Math.floor(left / 60)}h ${left % 60}m`;
+}
+
 export function formatStatus(report: StatusReport): string {
   const lines: string[] = [];
   const c = report.current;
   if (!c) lines.push('Current lottery: none (open one with open-lottery)');
   else {
-    lines.push(`Current lottery: ${String(c.id)} (${c.path})`);
-    lines.push(`  opened:       ${String(c.opened)}`);
-    lines.push(`  ends in:      ${c.endsIn}`);
+    lines.push(`Current lottery: ${shown(c.id)} (${c.path})`);
+    lines.push(`  opened:       ${shown(c.opened)}`);
+    lines.push(`  ends in:      ${c.endsIn}${c.endsAt ? ` (${c.endsAt})` : ''}`);
     lines.push(`  participants: ${c.distinctParticipants} (${c.participations} participations)`);
     if (c.beingDrawn) lines.push('  draw:         begun, not finished (closed; run draw to finish it)');
+    if (c.drawn) {
+      lines.push(
+        `  draw:         drawn (${c.drawn}); closed, no tickets: open the next one with open-lottery`,
+      );
+    }
   }
   if (report.lastDraws.length === 0) lines.push('Last draws: none');
   else {
     lines.push('Last draws:');
     for (const l of report.lastDraws) {
       lines.push(
-        `  ${l.id}  ${l.winnerEmail}  €${l.prizePrice}  ${l.totalParticipant} participants  ${l.prizeStatus}  ${l.dateAdded}`,
+        `  ${shown(l.id)}  ${shownAddress(l.winnerEmail)}  €${shown(l.prizePrice)}  ${shown(l.totalParticipant)} participants  ${shown(l.prizeStatus)}  ${shown(l.dateAdded)}`,
       );
     }
   }
   return lines.join('\n');
 }
+
+/** One line on the running lottery, for confirmations and the seed: what is true of it now. */
+export function describeLottery(c: CurrentLottery, at: Date): string {
+  const id = shown(c.id);
+  const opened = readDateText(c.opened);
+  const age = opened ? `, opened ${span(at.getTime() - opened.getTime())} ago` : '';
+  const who = `${c.distinctParticipants} participant${c.distinctParticipants === 1 ? '' : 's'}`;
+  if (c.beingDrawn) return `lottery ${id} is being drawn (${who}); run draw to finish it`;
+  if (c.drawn)
+    return `lottery ${id} was drawn (${c.drawn}); no lottery is open: open the next one with open-lottery`;
+  if (c.endsAt && c.endsAt.getTime() <= at.getTime()) {
+    return `lottery ${id} is open but ended ${span(at.getTime() - c.endsAt.getTime())} ago (${who}${age}); draw it`;
+  }
+  const left = c.endsAt ? `, ends in ${span(c.endsAt.getTime() - at.getTime())}` : '';
+  return `lottery ${id} is already open (${who}${age}${left})`;
+}
+
+// --- the local demo data
 
 /**
  * The local demo data: a running lottery, the demo account with its user document and its
@@ -525,16 +757,17 @@ export async function seed(
   const ref = currentRef(bo);
   const opened = await bo.db.runTransaction(async (tx) => {
     const snap = await tx.get(ref);
-    if (snap.exists) return { existing: snap.get('currentLotteryId') as unknown };
+    if (snap.exists) return false;
     const record = freshLottery(await unusedLotteryId(bo, tx, undefined), now(bo));
     tx.set(ref, record);
-    return { record };
+    return record;
   });
-  if ('record' in opened && opened.record) {
-    result.writes.push({ path: ref.path, record: { ...opened.record } });
-    result.done.push(`opened lottery ${opened.record.currentLotteryId} in ${ref.path}`);
+  if (opened) {
+    result.writes.push({ path: ref.path, record: { ...opened } });
+    result.done.push(`opened lottery ${opened.currentLotteryId} in ${ref.path}`);
   } else {
-    result.done.push(`lottery ${String(opened.existing)} is already open in ${ref.path}`);
+    const found = await currentLottery(bo);
+    result.done.push(found ? `${ref.path}: ${describeLottery(found, now(bo))}` : `${ref.path} is gone`);
   }
 
   let uid: string;
@@ -543,7 +776,8 @@ export async function seed(
     result.done.push(`account ${email} exists (password left as it is)`);
   } catch (error) {
     if ((error as { code?: string }).code !== 'auth/user-not-found') throw error;
-    uid = (await bo.auth.createUser({ email, password: options.password })).uid;
+    // Verified: the demo user stands for one who has confirmed the address, as a winner must.
+    uid = (await bo.auth.createUser({ email, password: options.password, emailVerified: true })).uid;
     result.done.push(`created account ${email}`);
   }
 

@@ -3,8 +3,9 @@ import { generateKeyPairSync } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Timestamp } from 'firebase-admin/firestore';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { adminDb, snapshot } from '../support/admin';
+import { adminAuth, adminDb, readCollection, snapshot } from '../support/admin';
 import { LONG_DATE, MEDIUM_DATE } from '../support/dates';
 import { resetEmulators } from '../support/emulators';
 
@@ -43,22 +44,27 @@ describe('the back-office command', () => {
     expect(lottery).toEqual({
       currentLotteryId: 1,
       dateAdded: expect.stringMatching(LONG_DATE),
+      endsAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
       totalParticipant: 0,
       participantList: [],
     });
-    expect((await db.doc(LOTTERY).get()).data()).toEqual(lottery);
+    const stored = (await db.doc(LOTTERY).get()).data()!;
+    expect({ ...stored, endsAt: stored['endsAt'].toDate().toISOString() }).toEqual(lottery);
 
+    const ann = await adminAuth().createUser({ email: 'ann@x.io', emailVerified: true });
+    await db.doc('users/ann@x.io').set({ userId: ann.uid, payPalEmail: 'ann.pays@x.io' });
     await db.doc(LOTTERY).update({
       participantList: [{ name: 'Ann', email: 'ann@x.io', dateAdded: 'Fri, Jun 5, 2020 9:00 PM' }],
       totalParticipant: 1,
     });
-    const drawn = cli(['draw', '--prize', '7.5']);
+    const drawn = cli(['draw', '--lottery', '1', '--prize', '7.5']);
     expect(drawn.code).toBe(0);
     const records = written(drawn);
     const [alertPath] = Object.keys(records).filter((p) => p.startsWith('alerts/'));
     expect(records['lotteries/lottery-1']).toEqual({
       id: 'lottery-1',
       winnerEmail: 'ann@x.io',
+      winnerUid: ann.uid,
       dateAdded: lottery.dateAdded,
       prizePrice: 7.5,
       totalParticipant: 1,
@@ -77,12 +83,14 @@ describe('the back-office command', () => {
 
     const paid = cli(['pay', 'lottery-1']);
     expect(paid.code).toBe(0);
+    expect(paid.stderr).toContain(`Marked lottery 1 paid`);
+    expect(paid.stderr).toContain(`€7.5 to PayPal ann.pays@x.io, winner ann@x.io (account ${ann.uid})`);
     expect((await db.doc('lotteries/lottery-1').get()).get('prizeStatus')).toBe('completed');
 
     const shown = cli(['status']);
     expect(shown.code).toBe(0);
     expect(shown.stdout).toMatch(
-      /Current lottery: 2 .*\n.*opened: .*\n.*ends in: +\d+h \d+m\n.*participants: 0/,
+      /Current lottery: 2 .*\n.*opened: .*\n.*ends in: +\d+h \d+m \(\d{4}-.*Z\)\n.*participants: 0/,
     );
     expect(shown.stdout).toContain('lottery-1  ann@x.io  €7.5  1 participants  completed');
   });
@@ -140,7 +148,7 @@ describe('the back-office command', () => {
   });
 
   it.each([
-    ['a draw without participants', ['draw'], 'no participants'],
+    ['a draw without participants', ['draw', '--lottery', '4'], 'no participants'],
     ['a payout of a lottery never drawn', ['pay', 'lottery-9'], 'no drawn lottery'],
     ['reopening the running lottery', ['open-lottery', '--id', '4'], 'already the running lottery'],
   ])('refuses %s with exit 1, writing nothing', async (_case, args, message) => {
@@ -183,5 +191,112 @@ describe('the back-office command', () => {
     expect(run.stderr).toContain('add --yes');
     expect(run.stderr).not.toContain(privateKey.split('\n')[1]);
     expect(await snapshot()).toEqual(before);
+  });
+});
+
+describe('the operator guards', () => {
+  const OPENED = new Date();
+  beforeEach(async () => {
+    await db.doc(LOTTERY).set({
+      currentLotteryId: 4,
+      dateAdded: 'Fri, Jun 5, 2020 8:05 PM',
+      endsAt: Timestamp.fromMillis(OPENED.getTime() + 24 * 60 * 60 * 1000),
+      totalParticipant: 2,
+      participantList: [
+        { name: 'Ann', email: 'ann@x.io', dateAdded: 'Fri, Jun 5, 2020 9:00 PM' },
+        { name: 'Bob', email: 'bob@x.io', dateAdded: 'Fri, Jun 5, 2020 9:00 PM' },
+      ],
+    });
+    await adminAuth().createUser({ email: 'mia@x.io' });
+  });
+
+  it.each([
+    [
+      'opening over an undrawn lottery with participants',
+      ['open-lottery'],
+      1,
+      'lottery 4 has 2 participations and was not drawn; run draw first',
+    ],
+    ['a discard that nobody can confirm', ['open-lottery', '--discard'], 1, 'stdin is not a terminal'],
+    ['a draw that nobody can confirm', ['draw'], 1, 'stdin is not a terminal'],
+    [
+      'a scripted draw of a lottery that has not ended',
+      ['draw', '--yes'],
+      1,
+      'has not ended (it ends in 23h 59m); with --yes, name it with --lottery 4',
+    ],
+    [
+      'a draw of another lottery than the current one',
+      ['draw', '--lottery', '3'],
+      1,
+      'the current lottery is 4, not 3',
+    ],
+    [
+      'an alert to an address without an account',
+      ['alert', '--to', 'nobody@example.com', '--title', 'T', '--text', 'D'],
+      1,
+      'no account has the address nobody@example.com',
+    ],
+    ['a payout of a lottery being drawn or never drawn', ['pay', '4'], 1, 'no drawn lottery "4"'],
+    ['the old --keep-open', ['draw', '--keep-open'], 2, '--keep-open is gone'],
+  ])('refuses %s, writing nothing', async (_case, args, code, message) => {
+    const before = await snapshot();
+    const run = cli(args);
+    expect(run.stderr).toContain(message);
+    expect(run.code).toBe(code);
+    expect(await snapshot()).toEqual(before);
+  });
+
+  it('discards a lottery with participants only with --yes in a script, and logs it', async () => {
+    const run = cli(['open-lottery', '--discard', '--yes']);
+    expect(run.code).toBe(0);
+    expect(run.stderr).toMatch(
+      /Current: lottery 4 is already open \(2 participants, .*\)\.\nDiscarded lottery 4, logged in drawLog\//,
+    );
+    const log = Object.values(await readCollection('drawLog'));
+    expect(log).toEqual([
+      expect.objectContaining({ event: 'discarded', lotteryId: 4, participations: 2, replacedBy: 5 }),
+    ]);
+  });
+
+  it('never leaves a drawn lottery on offer: --no-next marks it drawn, and status says so', async () => {
+    const drawn = cli(['draw', '--lottery', '4', '--no-next']);
+    expect(drawn.code).toBe(0);
+    expect(drawn.stderr).toContain('The lottery stays closed, marked drawn');
+    expect((await db.doc(LOTTERY).get()).get('drawState')).toBe('drawn');
+    const shown = cli(['status']);
+    expect(shown.stdout).toMatch(
+      /ends in: +drawn[\s\S]*draw: +drawn \(draws\/[0-9a-f]+\); closed, no tickets/,
+    );
+    expect(cli(['draw', '--lottery', '4']).stderr).toContain('drawn already');
+    expect(cli(['open-lottery']).code).toBe(0);
+    expect((await db.doc(LOTTERY).get()).data()).toMatchObject({ currentLotteryId: 5 });
+    expect((await db.doc(LOTTERY).get()).data()).not.toHaveProperty('drawState');
+  });
+
+  it('shows stored addresses with their control characters escaped and their blanks kept', async () => {
+    const hostile = '\u001b[2J\u001b[1;1Hevil@x.io\u009b31m ';
+    await db.doc(LOTTERY).update({
+      participantList: [{ name: 'E', email: hostile, dateAdded: 'Fri, Jun 5, 2020 9:00 PM' }],
+      totalParticipant: 1,
+    });
+    const runs = [
+      cli(['draw', '--lottery', '4']),
+      cli(['status']),
+      cli(['payouts']),
+      cli(['payouts', '--json']),
+    ];
+    for (const run of runs) {
+      expect(run.code).toBe(0);
+      expect(run.stdout + run.stderr).not.toMatch(/[\u001b\u009b]/);
+    }
+    expect(runs[0].stderr).toContain(
+      'Drew "\\u001b[2J\\u001b[1;1Hevil@x.io\\u009b31m " (account none found)',
+    );
+    expect(runs[1].stdout).toContain('lottery-4  "\\u001b[2J');
+    expect(runs[2].stdout).toContain('winner:  "\\u001b[2J');
+    // The record keeps the address exactly as the entry had it.
+    expect((await db.doc('lotteries/lottery-4').get()).get('winnerEmail')).toBe(hostile);
+    expect(JSON.parse(runs[3].stdout)[0].winnerEmail).toBe(hostile);
   });
 });

@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { draw, formatStatus, openLottery, pay, status, type Backoffice } from '../../backoffice/lib';
+import { draw, formatStatus, openLottery, status, type Backoffice } from '../../backoffice/lib';
+import { pay } from '../../backoffice/payouts';
 import type { Environment } from '../../src/app/models/backend-settings';
 import { lotteryEntriesPath, lotteryEntryPath } from '../../src/app/models/lottery-entries';
 import { drawId, lotteryKey } from '../../src/app/models/lottery-key';
@@ -95,7 +96,7 @@ describe.each(['list', 'entries'] as const)('a draw in the %s model', (model) =>
     const carol = await device(model, 'carol@x.io');
     const counts: number[] = [];
     const drawn = await draw(bo, {
-      keepOpen: true,
+      openNext: false,
       whenClosed: () =>
         expect(takePart(carol, 'carol@x.io')).rejects.toMatchObject({ code: 'permission-denied' }),
       randomIndex: (count) => {
@@ -123,7 +124,7 @@ describe.each(['list', 'entries'] as const)('a draw in the %s model', (model) =>
       })),
     );
     const [drawn, outcomes] = await Promise.all([
-      draw(bo, { keepOpen: true }),
+      draw(bo, { openNext: false }),
       Promise.allSettled(crowd.map(({ client, email }) => takePart(client, email))),
     ]);
     const held = await stored();
@@ -140,6 +141,7 @@ describe.each(['list', 'entries'] as const)('a draw in the %s model', (model) =>
     await first.reached;
 
     await expect(takePart(carol, 'carol@x.io')).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(await readDoc(LOTTERY)).toMatchObject({ drawState: 'closing' });
     await expect(openLottery(bo)).rejects.toThrow('is being drawn');
     await expect(pay(bo, '41')).rejects.toThrow('no winner yet');
     expect(formatStatus(await status(bo))).toContain('run draw to finish it');
@@ -190,6 +192,7 @@ it('a draw that fails after closing opens the lottery again', async () => {
     }),
   ).rejects.toThrow('connection lost');
   expect(await readCollection('draws')).toEqual({});
+  expect(await readDoc(LOTTERY)).not.toHaveProperty('drawState');
   const dan = await device('entries', 'dan@x.io');
   await expect(takePart(dan, 'dan@x.io')).resolves.toMatchObject({ stored: 'now' });
 });

@@ -1,19 +1,19 @@
 import { randomInt } from 'node:crypto';
-import { Transaction } from 'firebase-admin/firestore';
+import { Timestamp, Transaction } from 'firebase-admin/firestore';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   draw,
   formatStatus,
   openLottery,
-  pay,
   Refusal,
   seed,
   sendAlert,
   status,
   type Backoffice,
 } from '../../backoffice/lib';
+import { lotteryEntryPath } from '../../src/app/models/lottery-entries';
 import { drawId, lotteryKey } from '../../src/app/models/lottery-key';
-import { adminAuth, adminDb, snapshot } from '../support/admin';
+import { adminAuth, adminDb, readCollection, snapshot } from '../support/admin';
 import { LONG_DATE, MEDIUM_DATE } from '../support/dates';
 import { resetEmulators } from '../support/emulators';
 
@@ -22,6 +22,9 @@ const DOC = 'CurrentLotteryDoc0001';
 // Friday 5 June 2020, 20:05:30 local time.
 const OPENED_AT = new Date(2020, 5, 5, 20, 5, 30);
 const DRAWN_AT = new Date(2020, 5, 6, 21, 0, 15);
+const DAY = 24 * 60 * 60 * 1000;
+/** The end the contract gives a lottery opened at `at`: one day later, as a Timestamp. */
+const endsAt = (at: Date) => Timestamp.fromMillis(at.getTime() + DAY);
 
 let clock = OPENED_AT;
 const bo: Backoffice = { db, auth: adminAuth(), lotteryDocId: DOC, now: () => clock };
@@ -55,6 +58,7 @@ describe('openLottery', () => {
     const expected = {
       currentLotteryId: 1,
       dateAdded: 'Fri, Jun 5, 2020 8:05 PM',
+      endsAt: endsAt(OPENED_AT),
       totalParticipant: 0,
       participantList: [],
     };
@@ -62,15 +66,62 @@ describe('openLottery', () => {
     expect((await currentDoc().get()).data()).toEqual(expected);
   });
 
-  it('counts on from the previous id and drops the previous participants and fields', async () => {
+  it('after a draw that opened none, counts on from the drawn id and drops its participants and fields', async () => {
     await lotteryWith(41, 'a@x.io', 'b@x.io');
     await currentDoc().update({ note: 'left over' });
+    await draw(bo, { openNext: false });
+    expect((await currentDoc().get()).get('drawState')).toBe('drawn');
     await openLottery(bo);
     expect((await currentDoc().get()).data()).toEqual({
       currentLotteryId: 42,
       dateAdded: 'Fri, Jun 5, 2020 8:05 PM',
+      endsAt: endsAt(OPENED_AT),
       totalParticipant: 0,
       participantList: [],
+    });
+  });
+
+  it.each([
+    ['the list', () => join('a@x.io', 'b@x.io'), 2],
+    [
+      'an entry document',
+      async () => {
+        await db.doc(await lotteryEntryPath(DOC, '=41', 'c@x.io')).set({ email: 'c@x.io', lotteryId: 41 });
+      },
+      1,
+    ],
+  ])(
+    'keeps an undrawn lottery whose participants are in %s, and says draw comes first',
+    async (_case, arrange, held) => {
+      await lotteryWith(41);
+      await arrange();
+      const before = await snapshot();
+      await expect(openLottery(bo)).rejects.toThrow(
+        new RegExp(`lottery 41 has ${held} participations? and was not drawn; run draw first`),
+      );
+      await expect(openLottery(bo, { discard: { lotteryId: 40 } })).rejects.toThrow('not the 40 confirmed');
+      expect(await snapshot()).toEqual(before);
+    },
+  );
+
+  it('discards a lottery with participants only as confirmed, and logs what it threw away', async () => {
+    await lotteryWith(41, 'a@x.io', 'b@x.io');
+    const opened = await openLottery(bo, { discard: { lotteryId: '41' } });
+    expect(opened.record.currentLotteryId).toBe(42);
+    expect(await readCollection('drawLog')).toEqual({
+      [opened.discarded!.path.slice('drawLog/'.length)]: {
+        event: 'discarded',
+        lotteryId: 41,
+        lotteryKey: '=41',
+        openedAt: 'Fri, Jun 5, 2020 8:05 PM',
+        participations: 2,
+        participantList: [
+          expect.objectContaining({ email: 'a@x.io' }),
+          expect.objectContaining({ email: 'b@x.io' }),
+        ],
+        replacedBy: 42,
+        at: OPENED_AT.toISOString(),
+      },
     });
   });
 
@@ -142,16 +193,23 @@ describe('draw', () => {
       lotteryId: 12,
       lotteryKey: '=12',
       winnerEmail: 'winner@x.io',
+      // No account has the address here; see the payouts for one that has.
+      winnerUid: null,
       prizePrice: 25,
       prizeStatus: 'pending',
       totalParticipant: 1,
       lotteryRecord: 'lotteries/lottery-12',
       alert: drawn.alert.path,
+      alertedAt: DRAWN_AT.toISOString(),
       drawnAt: DRAWN_AT.toISOString(),
+      // No transport: the record says no notification went out.
+      pushState: 'off',
+      pushedAt: DRAWN_AT.toISOString(),
     };
     const next = {
       currentLotteryId: 13,
       dateAdded: 'Sat, Jun 6, 2020 9:00 PM',
+      endsAt: endsAt(DRAWN_AT),
       totalParticipant: 0,
       participantList: [],
     };
@@ -165,17 +223,35 @@ describe('draw', () => {
     expect((await currentDoc().get()).data()).toEqual(next);
   });
 
-  it('keeps the drawn lottery open when told to', async () => {
+  it('leaves the drawn lottery in place marked drawn, never on offer, when told to open none', async () => {
     await lotteryWith(12, 'winner@x.io');
     const before = (await currentDoc().get()).data();
-    const drawn = await draw(bo, { keepOpen: true });
+    const drawn = await draw(bo, { openNext: false });
     expect(drawn.opened).toBeUndefined();
-    expect((await currentDoc().get()).data()).toEqual(before);
+    expect((await currentDoc().get()).data()).toEqual({ ...before, drawState: 'drawn' });
+    const report = await status(bo);
+    expect(report.current).toMatchObject({ endsIn: 'drawn', drawn: await drawPath(12) });
+    expect(formatStatus(report)).toContain('drawn (draws/');
+    await expect(draw(bo)).rejects.toThrow('drawn already');
+  });
+
+  it.each([
+    ['another lottery is current', 11, 'the current lottery is 12, not 11'],
+    ['the text of the id names the same lottery', '12', null],
+  ])('checks the lottery it was told to draw: %s', async (_case, named, message) => {
+    await lotteryWith(12, 'winner@x.io');
+    const before = await snapshot();
+    if (message) {
+      await expect(draw(bo, { lotteryId: named })).rejects.toThrow(message);
+      expect(await snapshot()).toEqual(before);
+    } else {
+      expect((await draw(bo, { lotteryId: named })).lottery.path).toBe('lotteries/lottery-12');
+    }
   });
 
   it('refuses to draw a lottery again after the winner deleted the lottery record; the draw record stays', async () => {
     await lotteryWith(4, 'a@x.io', 'b@x.io');
-    const first = await draw(bo, { keepOpen: true });
+    const first = await draw(bo, { openNext: false });
     // What the winner's profile deletion removes.
     await db.doc('lotteries/lottery-4').delete();
     await db.doc(first.alert.path).delete();
@@ -203,8 +279,8 @@ describe('draw', () => {
       const drawn = await draw(bo);
       expect(drawn.alert.record.id).toEqual(alertIdAt(DRAWN_AT));
       // Closing: the current lottery, its draw record and its lottery record; finishing: the
-      // current lottery, the draw record, and the next id's two.
-      expect(reads.mock.calls.length).toBeLessThanOrEqual(7);
+      // current lottery, the draw record, and the next id's two; the notification's claim: one.
+      expect(reads.mock.calls.length).toBeLessThanOrEqual(8);
     } finally {
       reads.mockRestore();
     }
@@ -241,6 +317,52 @@ describe('draw', () => {
     expect(drawn.lottery.record.winnerEmail).toBe('b@x.io');
     // The record keeps the lottery's own count of participations.
     expect(drawn.lottery.record.totalParticipant).toBe(5);
+  });
+
+  it('draws each person once: one canonical address, one account; says whom it left out', async () => {
+    await lotteryWith(
+      1,
+      'Ann.Lee@gmail.com',
+      'annlee+lotto@googlemail.com',
+      'annlee@gmail.com',
+      'bo@x.io',
+      'bo.b@x.io',
+      'cy@x.io',
+    );
+    // bo.b@x.io is the same account as bo@x.io (its user document says so).
+    await db.doc('users/bo@x.io').set({ userId: 'uid-bo' });
+    await db.doc('users/bo.b@x.io').set({ userId: 'uid-bo' });
+    const counts: number[] = [];
+    const drawn = await draw(bo, { randomIndex: (n) => (counts.push(n), 1) });
+    expect(counts).toEqual([4]);
+    expect(drawn.dropped).toEqual([
+      { address: 'annlee@gmail.com', sameAs: 'Ann.Lee@gmail.com', reason: 'same address' },
+      { address: 'bo.b@x.io', sameAs: 'bo@x.io', reason: 'same account' },
+    ]);
+    expect(drawn.lottery.record).toMatchObject({
+      winnerEmail: 'annlee+lotto@googlemail.com',
+      totalParticipant: 6,
+    });
+  });
+
+  it('credits a blank-padded address as stored, never the plain one it resembles', async () => {
+    await lotteryWith(1, 'a@x.io', ' a@x.io');
+    const drawn = await draw(bo, { randomIndex: (n) => n - 1 });
+    expect(drawn.candidates).toBe(2);
+    expect(drawn.lottery.record.winnerEmail).toBe(' a@x.io');
+    expect(drawn.draw.record.winnerEmail).toBe(' a@x.io');
+  });
+
+  it('records the winner account its user document names, else the one the address has', async () => {
+    const ann = await adminAuth().createUser({ email: 'ann@x.io' });
+    await lotteryWith(1, 'ann@x.io', 'bob@x.io');
+    await db.doc('users/bob@x.io').set({ userId: 'uid-of-bob' });
+    const first = await draw(bo, { randomIndex: () => 0 });
+    expect(first.draw.record.winnerUid).toBe(ann.uid);
+    expect(first.lottery.record['winnerUid']).toBe(ann.uid);
+    await currentDoc().update({ participantList: [], totalParticipant: 0 });
+    await join('ann@x.io', 'bob@x.io');
+    expect((await draw(bo, { randomIndex: () => 1 })).draw.record.winnerUid).toBe('uid-of-bob');
   });
 
   it('gives every participant a win, each for its own random pick', async () => {
@@ -285,7 +407,7 @@ describe('draw', () => {
       'the lottery was drawn already',
       async () => {
         await lotteryWith(4, 'a@x.io');
-        await draw(bo, { keepOpen: true });
+        await draw(bo, { openNext: false });
       },
       'drawn already',
     ],
@@ -310,6 +432,7 @@ describe('sendAlert', () => {
     ['everyone', undefined, 'admin', ''],
     ['one user, lower-cased', ' Mia@Example.COM ', 'userSpecific', 'mia@example.com'],
   ])('writes an alert for %s', async (_case, to, alertType, userEmail) => {
+    await adminAuth().createUser({ email: 'mia@example.com' });
     const sent = await sendAlert(bo, { to, title: 'Maintenance', text: 'Back at noon.' });
     const id = sent.record.id!;
     expect(id).toEqual(alertIdAt(OPENED_AT));
@@ -326,6 +449,15 @@ describe('sendAlert', () => {
     expect((await db.doc(`alerts/${id}`).get()).data()).toEqual(record);
   });
 
+  it('refuses an address that no account has, and writes nothing', async () => {
+    await adminAuth().createUser({ email: 'mia@example.com' });
+    const before = await snapshot();
+    await expect(sendAlert(bo, { to: 'nobody@example.com', title: 'T', text: 'D' })).rejects.toThrow(
+      'no account has the address nobody@example.com',
+    );
+    expect(await snapshot()).toEqual(before);
+  });
+
   it('keeps two alerts written in the same millisecond apart', async () => {
     const first = await sendAlert(bo, { title: 'One', text: '1' });
     const second = await sendAlert(bo, { title: 'Two', text: '2' });
@@ -336,38 +468,9 @@ describe('sendAlert', () => {
   });
 });
 
-describe('pay', () => {
-  it.each(['lottery-8', '8'])('marks the prize of %s completed and keeps the other fields', async (given) => {
-    await lotteryWith(8, 'w@x.io');
-    const drawn = await draw(bo);
-    const paid = await pay(bo, given);
-    const expected = { ...drawn.lottery.record, prizeStatus: 'completed' };
-    expect(paid).toEqual({ path: 'lotteries/lottery-8', record: expected, alreadyPaid: false });
-    expect((await db.doc('lotteries/lottery-8').get()).data()).toEqual(expected);
-    expect((await pay(bo, given)).alreadyPaid).toBe(true);
-  });
-
-  it('marks the draw record completed too, also when the winner deleted the lottery record', async () => {
-    await lotteryWith(8, 'w@x.io');
-    await draw(bo);
-    await db.doc('lotteries/lottery-8').delete();
-    const paid = await pay(bo, 'lottery-8');
-    expect(paid).toMatchObject({ path: await drawPath(8), alreadyPaid: false });
-    expect((await db.doc(await drawPath(8)).get()).get('prizeStatus')).toBe('completed');
-    expect((await pay(bo, '8')).alreadyPaid).toBe(true);
-  });
-
-  it('refuses a lottery that was never drawn and writes nothing', async () => {
-    await lotteryWith(8, 'w@x.io');
-    const before = await snapshot();
-    await expect(pay(bo, '8')).rejects.toThrow(Refusal);
-    expect(await snapshot()).toEqual(before);
-  });
-});
-
 describe('status', () => {
   it('shows the running lottery, the time left and the last five draws newest first', async () => {
-    await lotteryWith(11, 'a@x.io', 'b@x.io', 'a@x.io');
+    await lotteryWith(13, 'a@x.io', 'b@x.io', 'a@x.io');
     for (const n of [1, 2, 8, 9, 10, 11]) {
       await db.doc(`lotteries/lottery-${n}`).set({ id: `lottery-${n}`, winnerEmail: `w${n}@x.io` });
     }
@@ -375,12 +478,15 @@ describe('status', () => {
     const report = await status(bo);
     expect(report.current).toEqual({
       path: `currentLottery/${DOC}`,
-      id: 11,
+      id: 13,
       opened: 'Fri, Jun 5, 2020 8:05 PM',
       endsIn: '21h 29m',
       participations: 3,
       distinctParticipants: 2,
       beingDrawn: false,
+      drawn: null,
+      // One day after the opening the date text gives: the lottery was opened without `endsAt`.
+      endsAt: new Date(2020, 5, 6, 20, 5).toISOString(),
     });
     expect(report.lastDraws.map((l) => l.id)).toEqual([
       'lottery-11',
@@ -424,9 +530,11 @@ describe('seed', () => {
     expect((await currentDoc().get()).data()).toEqual({
       currentLotteryId: 1,
       dateAdded: 'Fri, Jun 5, 2020 8:05 PM',
+      endsAt: endsAt(OPENED_AT),
       totalParticipant: 0,
       participantList: [],
     });
+    expect(account.emailVerified).toBe(true);
     expect((await db.doc('users/demo@ornavo.test').get()).data()).toEqual({
       name: 'Demo User',
       email: 'demo@ornavo.test',
@@ -455,7 +563,9 @@ describe('seed', () => {
     clock = DRAWN_AT;
     const second = await seed(bo, options);
     expect(second.writes).toEqual([]);
-    expect(second.done.join('\n')).toMatch(/already open[\s\S]*exists[\s\S]*exists[\s\S]*exists/);
+    expect(second.done.join('\n')).toMatch(
+      /lottery 1 is open but ended[\s\S]*exists[\s\S]*exists[\s\S]*exists/,
+    );
     expect(await snapshot()).toEqual(before);
   });
 
@@ -470,5 +580,17 @@ describe('seed', () => {
     const before = (await currentDoc().get()).data();
     await seed(bo, options);
     expect((await currentDoc().get()).data()).toEqual(before);
+  });
+
+  it('says what is true of the lottery it finds: drawn, or ended and waiting for its draw', async () => {
+    await lotteryWith(17, 'a@x.io');
+    clock = DRAWN_AT;
+    expect((await seed(bo, options)).done[0]).toBe(
+      `currentLottery/${DOC}: lottery 17 is open but ended 55m ago (1 participant, opened 24h 55m ago); draw it`,
+    );
+    await draw(bo, { openNext: false });
+    expect((await seed(bo, options)).done[0]).toBe(
+      `currentLottery/${DOC}: lottery 17 was drawn (${await drawPath(17)}); no lottery is open: open the next one with open-lottery`,
+    );
   });
 });
