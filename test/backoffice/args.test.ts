@@ -31,6 +31,8 @@ describe('parseArgs', () => {
     ['a short demo password', ['seed', '--demo-email', 'd@x.io', '--demo-password', '12345'], 'at least 6'],
     ['credentials without a project', ['status', '--credentials', 'key.json'], 'needs --project'],
     ['a slash in an id', ['open-lottery', '--id', 'a/b'], 'must not contain'],
+    ['the option draws no longer take', ['draw', '--keep-open'], '--keep-open is gone'],
+    ['a prize for the day that is none', ['run-day', '--prize', 'x'], '--prize must be a number'],
   ])('rejects %s', (_case, argv, message) => {
     const parsed = parseArgs(argv);
     expect(parsed.kind).toBe('error');
@@ -38,12 +40,17 @@ describe('parseArgs', () => {
   });
 
   it.each([
-    [['open-lottery'], { name: 'open-lottery' }],
-    [['open-lottery', '--id', '12'], { name: 'open-lottery', id: 12 }],
-    [['open-lottery', '--id=summer'], { name: 'open-lottery', id: 'summer' }],
-    [['draw'], { name: 'draw', prize: 10, keepOpen: false }],
-    [['draw', '--prize', '12.5'], { name: 'draw', prize: 12.5, keepOpen: false }],
-    [['draw', '--keep-open'], { name: 'draw', prize: 10, keepOpen: true }],
+    [['open-lottery'], { name: 'open-lottery', discard: false }],
+    [['open-lottery', '--id', '12'], { name: 'open-lottery', id: 12, discard: false }],
+    [['open-lottery', '--id=summer', '--discard'], { name: 'open-lottery', id: 'summer', discard: true }],
+    [['draw'], { name: 'draw', prize: 10, openNext: true }],
+    [
+      ['draw', '--prize', '12.5', '--lottery', '017'],
+      { name: 'draw', prize: 12.5, openNext: true, lotteryId: '017' },
+    ],
+    [['draw', '--no-next'], { name: 'draw', prize: 10, openNext: false }],
+    [['run-day', '--prize', '5'], { name: 'run-day', prize: 5 }],
+    [['payouts'], { name: 'payouts' }],
     [['alert', '--all', '--title', 'T', '--text', 'D'], { name: 'alert', title: 'T', text: 'D' }],
     [
       ['alert', '--to', 'Mia@X.io', '--title=--T', '--text', 'D'],
@@ -56,17 +63,17 @@ describe('parseArgs', () => {
       { name: 'seed', email: 'demo@x.io', password: 'pw1234' },
     ],
   ])('reads %j', (argv, command) => {
-    expect(parseArgs(argv)).toEqual({ kind: 'run', command, target: { yes: false } });
+    expect(parseArgs(argv)).toEqual({ kind: 'run', command, target: { yes: false, json: false } });
   });
 
   it.each([
-    [['status', '--lottery-doc', 'Doc7', '--credentials', 'k.json', '--project', 'p', '--yes']],
-    [['--lottery-doc=Doc7', '--credentials', 'k.json', '--project', 'p', '--yes', 'status']],
+    [['status', '--lottery-doc', 'Doc7', '--credentials', 'k.json', '--project', 'p', '--yes', '--json']],
+    [['--lottery-doc=Doc7', '--credentials', 'k.json', '--project', 'p', '--yes', '--json', 'status']],
   ])('reads the options every command takes before or after it: %j', (argv) => {
     expect(parseArgs(argv)).toEqual({
       kind: 'run',
       command: { name: 'status' },
-      target: { lotteryDocId: 'Doc7', credentials: 'k.json', project: 'p', yes: true },
+      target: { lotteryDocId: 'Doc7', credentials: 'k.json', project: 'p', yes: true, json: true },
     });
   });
 
