@@ -26,6 +26,7 @@ module.exports = tseslint.config(
       'test-results/**',
       'playwright-report/**',
       '.emulator-data/**',
+      'functions/lib/**',
     ],
   },
   {
