@@ -137,7 +137,14 @@ async function main() {
 
   if (fresh) rmSync(DATA_DIR, { recursive: true, force: true });
   console.log(fresh ? 'Starting the emulators with empty data...' : 'Starting the emulators...');
-  const emulators = await startEmulators({ authPort, firestorePort, dataDir: DATA_DIR, listenHost });
+  // The Functions emulator runs the scheduled job; `npm run backoffice -- run-day` runs it now.
+  const emulators = await startEmulators({
+    authPort,
+    firestorePort,
+    dataDir: DATA_DIR,
+    listenHost,
+    functions: true,
+  });
 
   let server = null;
   let stopping = false;
@@ -166,6 +173,9 @@ async function main() {
   console.log('');
   console.log(`  Auth emulator       ${emulators.env.FIREBASE_AUTH_EMULATOR_HOST}`);
   console.log(`  Firestore emulator  ${emulators.env.FIRESTORE_EMULATOR_HOST}`);
+  console.log(
+    `  Functions emulator  127.0.0.1:${emulators.functionsPort} (the day job; run-day runs it now)`,
+  );
   console.log(`  Demo account        ${DEMO_EMAIL} / ${DEMO_PASSWORD}`);
   console.log(`  Data                .emulator-data/ (npm start -- --fresh starts empty)`);
   console.log('');

@@ -9,6 +9,8 @@ export interface EmulatorEnv {
 export interface RunningEmulators {
   authPort: number;
   firestorePort: number;
+  /** The Functions emulator's port, when it was asked for. */
+  functionsPort: number | null;
   env: EmulatorEnv;
   stop(): Promise<void>;
 }
@@ -16,6 +18,9 @@ export interface RunningEmulators {
 export interface EmulatorOptions {
   authPort?: number;
   firestorePort?: number;
+  /** Runs the Functions emulator with the scheduled job of functions/ too. */
+  functions?: boolean;
+  functionsPort?: number;
   rulesFile?: string;
   dataDir?: string;
   verbose?: boolean;

@@ -10,10 +10,12 @@
  *   await emulators.stop();
  *
  * Port 0 or undefined picks a free port. With `dataDir` the data is loaded from that folder at start
- * and written back to it by stop().
+ * and written back to it by stop(). With `functions: true` the Functions emulator runs beside them
+ * with the scheduled job of functions/ (built first), on `functionsPort`; the tests leave it off.
  *
  * As a command: node scripts/emulators.mjs [--auth-port N] [--firestore-port N] [--rules FILE]
- *   [--data DIR] [--verbose]; prints the environment variables and runs until Ctrl-C.
+ *   [--data DIR] [--functions [--functions-port N]] [--verbose]; prints the environment variables
+ *   and runs until Ctrl-C.
  */
 import { spawn, spawnSync } from 'node:child_process';
 import {
@@ -36,6 +38,9 @@ const PROJECT_ID = 'demo-ornavo';
 const HOST = '127.0.0.1';
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SDK_LAUNCHER = '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud_firestore_emulator';
+// Scheduled functions run in the emulator only beside a Pub/Sub emulator; firebase-tools would
+// download its own, so the Google Cloud SDK's is named to it instead.
+const SDK_PUBSUB = '/usr/lib/google-cloud-sdk/platform/pubsub-emulator/bin/cloud-pubsub-emulator';
 const START_TIMEOUT_MS = 90_000;
 const STOP_TIMEOUT_MS = 15_000;
 
@@ -163,16 +168,16 @@ function killGroup(proc, signal) {
   }
 }
 
-async function answers(url) {
+async function answers(url, statuses) {
   try {
     const response = await fetch(url, { signal: AbortSignal.timeout(2_000) });
-    return response.ok;
+    return statuses ? statuses.includes(response.status) : response.ok;
   } catch {
     return false;
   }
 }
 
-async function waitUntilUp(url, proc) {
+async function waitUntilUp(url, proc, statuses) {
   const deadline = Date.now() + START_TIMEOUT_MS;
   while (Date.now() < deadline) {
     if (!proc.alive()) {
@@ -180,7 +185,7 @@ async function waitUntilUp(url, proc) {
         `the ${proc.name} emulator stopped while starting (log: ${proc.logFile}):\n${proc.recent.text()}`,
       );
     }
-    if (await answers(url)) return;
+    if (await answers(url, statuses)) return;
     await new Promise((resolve) => setTimeout(resolve, 250));
   }
   throw new EmulatorError(`the ${proc.name} emulator did not answer at ${url} (log: ${proc.logFile})`);
@@ -209,15 +214,25 @@ async function exportFirestore(port, targetDir) {
   renameSync(staging, targetDir);
 }
 
+/** Bundles the scheduled job into functions/lib, which the Functions emulator loads. */
+function buildFunctions() {
+  const result = spawnSync(process.execPath, [path.join(ROOT, 'functions', 'build.mjs')], {
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) {
+    throw new EmulatorError(`building functions/ failed:\n${result.stderr || result.stdout || result.error}`);
+  }
+}
+
 /**
- * Starts both emulators and resolves once both answer over HTTP.
- * @param {{ authPort?: number, firestorePort?: number, rulesFile?: string, dataDir?: string,
- *   verbose?: boolean }} [options]
+ * Starts the emulators and resolves once each answers over HTTP.
+ * @param {{ authPort?: number, firestorePort?: number, functions?: boolean, functionsPort?: number,
+ *   rulesFile?: string, dataDir?: string, verbose?: boolean }} [options]
  */
 export async function startEmulators(options = {}) {
   // A port chosen here can be taken by another process before the emulator binds it; then try
   // again on other ports. Ports the caller named are never changed.
-  const retries = options.authPort || options.firestorePort ? 0 : 2;
+  const retries = options.authPort || options.firestorePort || options.functionsPort ? 0 : 2;
   for (let attempt = 0; ; attempt += 1) {
     try {
       return await startOnce(options);
@@ -239,6 +254,9 @@ async function startOnce(options) {
   checkJava();
   const authPort = await choosePort(options.authPort);
   const firestorePort = await choosePort(options.firestorePort);
+  const functionsPort = options.functions ? await choosePort(options.functionsPort) : null;
+  const pubsubPort = functionsPort && existsSync(SDK_PUBSUB) ? await freePort() : null;
+  if (options.functions) buildFunctions();
   const hubPort = await freePort();
   const loggingPort = await freePort();
 
@@ -258,6 +276,14 @@ async function startOnce(options) {
     emulatorsConfig.firestore = { host: listenHost, port: firestorePort };
     firebaseConfig.firestore = { rules };
   }
+  if (pubsubPort) emulatorsConfig.pubsub = { host: HOST, port: pubsubPort };
+  if (functionsPort) {
+    emulatorsConfig.functions = { host: HOST, port: functionsPort };
+    // firebase-tools reads the source relative to the folder of its configuration file.
+    firebaseConfig.functions = [
+      { source: path.relative(workDir, path.join(ROOT, 'functions')), codebase: 'default' },
+    ];
+  }
   const configFile = path.join(workDir, 'firebase.json');
   writeFileSync(configFile, JSON.stringify(firebaseConfig, null, 2));
 
@@ -267,7 +293,11 @@ async function startOnce(options) {
     firebaseBin(),
     'emulators:start',
     '--only',
-    sdkLauncher ? 'auth' : 'auth,firestore',
+    [
+      sdkLauncher ? 'auth' : 'auth,firestore',
+      ...(functionsPort ? ['functions'] : []),
+      ...(pubsubPort ? ['pubsub'] : []),
+    ].join(','),
     '--project',
     PROJECT_ID,
     '--config',
@@ -282,7 +312,17 @@ async function startOnce(options) {
   // A private temp dir keeps firebase-tools' hub locator apart from other runs of the same project.
   const childTmp = path.join(workDir, 'tmp');
   mkdirSync(childTmp);
-  const firebaseEnv = { ...process.env, CI: 'true', NO_UPDATE_NOTIFIER: '1', TMPDIR: childTmp };
+  const firebaseEnv = {
+    ...process.env,
+    CI: 'true',
+    NO_UPDATE_NOTIFIER: '1',
+    TMPDIR: childTmp,
+    // The job reaches the Firestore emulator through this, also when it runs apart from the hub;
+    // and no client library probes for a cloud metadata server.
+    FIRESTORE_EMULATOR_HOST: `${HOST}:${firestorePort}`,
+    METADATA_SERVER_DETECTION: 'none',
+    ...(pubsubPort ? { PUBSUB_EMULATOR_BINARY_PATH: SDK_PUBSUB } : {}),
+  };
 
   const procs = [];
   const emergencyStop = () => procs.forEach((proc) => killGroup(proc, 'SIGKILL'));
@@ -341,6 +381,7 @@ async function startOnce(options) {
     await Promise.all([
       waitUntilUp(`http://${HOST}:${authPort}/`, procs[0]),
       waitUntilUp(`http://${HOST}:${firestorePort}/`, procs[1] ?? procs[0]),
+      ...(functionsPort ? [waitUntilUp(`http://${HOST}:${functionsPort}/`, procs[0], [200, 404])] : []),
     ]);
   } catch (error) {
     await stop();
@@ -350,6 +391,8 @@ async function startOnce(options) {
   return {
     authPort,
     firestorePort,
+    functionsPort,
+    pubsubPort,
     env: {
       FIRESTORE_EMULATOR_HOST: `${HOST}:${firestorePort}`,
       FIREBASE_AUTH_EMULATOR_HOST: `${HOST}:${authPort}`,
@@ -380,12 +423,19 @@ function parseArgs(argv) {
         options.dataDir = value;
         i += 1;
         break;
+      case '--functions':
+        options.functions = true;
+        break;
+      case '--functions-port':
+        options.functionsPort = Number(value);
+        i += 1;
+        break;
       case '--verbose':
         options.verbose = true;
         break;
       default:
         throw new EmulatorError(
-          `unknown argument ${argv[i]}; usage: emulators.mjs [--auth-port N] [--firestore-port N] [--rules FILE] [--data DIR] [--verbose]`,
+          `unknown argument ${argv[i]}; usage: emulators.mjs [--auth-port N] [--firestore-port N] [--rules FILE] [--data DIR] [--functions [--functions-port N]] [--verbose]`,
         );
     }
   }
