@@ -281,7 +281,11 @@ async function startOnce(options) {
     emulatorsConfig.functions = { host: HOST, port: functionsPort };
     // firebase-tools reads the source relative to the folder of its configuration file.
     firebaseConfig.functions = [
-      { source: path.relative(workDir, path.join(ROOT, 'functions')), codebase: 'default' },
+      {
+        source: path.relative(workDir, path.join(ROOT, 'functions')),
+        codebase: 'default',
+        runtime: 'nodejs22',
+      },
     ];
   }
   const configFile = path.join(workDir, 'firebase.json');
