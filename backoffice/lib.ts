@@ -734,7 +734,8 @@ export function describeLottery(c: CurrentLottery, at: Date): string {
   if (c.drawn)
     return `lottery ${id} was drawn (${c.drawn}); no lottery is open: open the next one with open-lottery`;
   if (c.endsAt && c.endsAt.getTime() <= at.getTime()) {
-    return `lottery ${id} is open but ended ${span(at.getTime() - c.endsAt.getTime())} ago (${who}${age}); draw it`;
+    const next = c.participations > 0 ? 'draw it' : 'open the next one with open-lottery';
+    return `lottery ${id} is open but ended ${span(at.getTime() - c.endsAt.getTime())} ago (${who}${age}); ${next}`;
   }
   const left = c.endsAt ? `, ends in ${span(c.endsAt.getTime() - at.getTime())}` : '';
   return `lottery ${id} is already open (${who}${age}${left})`;

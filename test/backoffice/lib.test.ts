@@ -582,6 +582,14 @@ describe('seed', () => {
     expect((await currentDoc().get()).data()).toEqual(before);
   });
 
+  it('says an ended lottery without participants waits for the next one, not for a draw', async () => {
+    await lotteryWith(16);
+    clock = DRAWN_AT;
+    expect((await seed(bo, options)).done[0]).toBe(
+      `currentLottery/${DOC}: lottery 16 is open but ended 55m ago (0 participants, opened 24h 55m ago); open the next one with open-lottery`,
+    );
+  });
+
   it('says what is true of the lottery it finds: drawn, or ended and waiting for its draw', async () => {
     await lotteryWith(17, 'a@x.io');
     clock = DRAWN_AT;
