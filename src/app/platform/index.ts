@@ -6,6 +6,8 @@ import { ENVIRONMENT } from '../shared/environment-token';
 import { BrowserHardwareBackButton, HARDWARE_BACK_BUTTON } from './back-button';
 import { CapacitorHardwareBackButton } from './back-button.capacitor';
 import { APP_INFO, BrowserAppInfo } from './app-info';
+import { APP_VISIBILITY, BrowserAppVisibility } from './app-visibility';
+import { CapacitorAppVisibility } from './app-visibility.capacitor';
 import { CapacitorAppInfo } from './app-info.capacitor';
 import { BrowserDeviceStore, DEVICE_STORE } from './device-store';
 import { CapacitorDeviceStore } from './device-store.capacitor';
@@ -33,6 +35,10 @@ export function providePlatformSeams(native = isNativePlatform()): Provider[] {
     {
       provide: DEVICE_STORE,
       useFactory: () => (native ? new CapacitorDeviceStore() : new BrowserDeviceStore()),
+    },
+    {
+      provide: APP_VISIBILITY,
+      useFactory: () => (native ? new CapacitorAppVisibility(inject(NgZone)) : new BrowserAppVisibility()),
     },
     { provide: APP_INFO, useFactory: () => (native ? new CapacitorAppInfo() : new BrowserAppInfo()) },
     {

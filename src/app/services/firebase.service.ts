@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import type { Auth, User } from 'firebase/auth';
 import type { AlertRecord, CurrentLotteryRecord, LotteryRecord, ParticipantEntry } from '../models/records';
 import type { RegistrationForm, Users } from '../models/users';
@@ -30,6 +30,9 @@ export class FirebaseService {
   private readonly common = inject(CommonService);
   private readonly connectivity = inject(ConnectivityService);
   private connected = false;
+  /** How far the device clock is behind the server's, as the last answer that told showed. */
+  private readonly offset = signal(0);
+  readonly clockOffset = this.offset.asReadonly();
   /** The SDK, loaded once; a failed load (a chunk lost to the network) is tried again. */
   private readonly loadBackend = loadOnce(() =>
     import('./backend/firebase-backend').then(
@@ -41,6 +44,7 @@ export class FirebaseService {
           appName: this.appName,
           isAndroid: () => this.isAndroid(),
           reportFailure: (error) => this.connectivity.reportFailure(error),
+          clockOffset: (offset) => this.offset.set(offset),
         }),
       (error: unknown) => {
         // Operations report their own failures; this only keeps a failed load from going unseen.
@@ -96,6 +100,11 @@ export class FirebaseService {
     await deleteApp((await this.backend()).app);
   }
 
+  /** The server's time now: the device clock corrected by what the backend last told. */
+  now(): number {
+    return Date.now() + this.offset();
+  }
+
   /** The platform query of registration. */
   protected isAndroid(): boolean {
     return nativePlatformName() === 'android';
@@ -136,6 +145,11 @@ export class FirebaseService {
   /** Stores the user's ticket in the lottery of that id (or the one that replaced it), atomically. */
   async updateCurrentDayLottery(entry: ParticipantEntry, lotteryId: unknown): Promise<ParticipationOutcome> {
     return this.call((backend) => backend.updateCurrentDayLottery(entry, lotteryId));
+  }
+
+  /** Whether the user's ticket of that lottery is stored, for a participation without an answer. */
+  async holdsTicket(user: Users, lotteryId: unknown): Promise<boolean> {
+    return this.call((backend) => backend.holdsTicket(user, lotteryId));
   }
 
   async getLotteriesByEmail(user: Users): Promise<LotteryRecord[]> {

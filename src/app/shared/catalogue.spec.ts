@@ -67,6 +67,14 @@ const KEYS = [
 
 // The notes of connection and updates, added after the original catalogue.
 const NOTE_KEYS = ['NO_CONNECTION_NOTE', 'RETRY', 'NEW_VERSION_READY', 'RELOAD', 'TRY_AGAIN'];
+// What home and the lists say about a draw, a ticket being stored and a list that could not be read.
+const FAULT_KEYS = [
+  'LOTTERY_BEING_DRAWN',
+  'LOTTERY_CLOSED',
+  'TICKET_PENDING',
+  'TICKET_IN_NEXT_LOTTERY',
+  'LIST_NOT_LOADED',
+];
 
 const catalogues: [string, Record<string, unknown>][] = [
   ['en', en],
@@ -78,8 +86,8 @@ describe('translation catalogue', () => {
     '%s holds exactly the 61 keys and the notes in order, each a non-empty text',
     (_lang, texts) => {
       expect(KEYS).toHaveLength(61);
-      expect(Object.keys(texts)).toEqual([...KEYS, ...NOTE_KEYS]);
-      for (const key of [...KEYS, ...NOTE_KEYS]) {
+      expect(Object.keys(texts)).toEqual([...KEYS, ...NOTE_KEYS, ...FAULT_KEYS]);
+      for (const key of [...KEYS, ...NOTE_KEYS, ...FAULT_KEYS]) {
         expect(typeof texts[key]).toBe('string');
         expect(texts[key]).not.toBe('');
       }
@@ -114,6 +122,8 @@ describe('translation catalogue', () => {
     ['de', 'TICKET', 'Fahrkarte'],
     ['en', 'NO_CONNECTION_NOTE', 'No connection to Ornavo. Check your internet connection.'],
     ['de', 'RETRY', 'Erneut versuchen'],
+    ['en', 'LOTTERY_BEING_DRAWN', 'This lottery is being drawn. The next one opens shortly.'],
+    ['de', 'LIST_NOT_LOADED', 'Diese Liste konnte nicht geladen werden. Bitte versuchen Sie es erneut.'],
   ])('%s %s is %j', (lang, key, text) => {
     expect((lang === 'en' ? en : de) as Record<string, unknown>).toHaveProperty([key], text);
   });

@@ -1,5 +1,4 @@
-import { longDateText } from '../../shared/date-text';
-import { countdownAt, countdownTarget, isEligible, participationFields } from './home-state';
+import { drawPhase, homeBlock, isEligible, participationFields, rereadIn } from './home-state';
 
 const at = (day: number, hours: number, minutes: number, seconds: number, ms = 0) =>
   new Date(2026, 5, day, hours, minutes, seconds, ms);
@@ -25,58 +24,6 @@ describe('isEligible', () => {
   });
 });
 
-describe('countdownTarget and countdownAt', () => {
-  it.each([
-    [
-      'opened at 10:15:42, at 10:15:42.000',
-      longDateText(at(5, 10, 15, 42)),
-      at(5, 10, 15, 42),
-      '23h 59m 18s ',
-      true,
-    ],
-    [
-      'opened at 10:15:42, at 10:14:59.500 the next day',
-      longDateText(at(5, 10, 15, 42)),
-      at(6, 10, 14, 59, 500),
-      '0h 0m 0s ',
-      true,
-    ],
-    ['at the end exactly', longDateText(at(5, 10, 15, 42)), at(6, 10, 15, 0), '0h 0m 0s ', true],
-    [
-      'half a second after the end',
-      longDateText(at(5, 10, 15, 42)),
-      at(6, 10, 15, 0, 500),
-      '-1h -1m -1s ',
-      false,
-    ],
-    [
-      'a day and more left: whole days dropped',
-      longDateText(at(6, 12, 3, 0)),
-      at(5, 9, 59, 56),
-      '2h 3m 4s ',
-      true,
-    ],
-    ['opened in ISO text', '2026-06-05T10:15:00', at(5, 22, 15, 0), '12h 0m 0s ', true],
-  ])('%s shows "%s"', (_case, dateAdded, now, text, running) => {
-    const target = countdownTarget(dateAdded, at(5, 0, 0, 0));
-    expect(countdownAt(target, now.getTime())).toEqual({ text, running });
-  });
-
-  it('counts a lottery without dateAdded from the start of the countdown', () => {
-    const target = countdownTarget(undefined, at(5, 10, 15, 42));
-    expect(countdownAt(target, at(5, 10, 15, 43).getTime())).toEqual({ text: '23h 59m 17s ', running: true });
-  });
-
-  it.each([['not a date'], [17], [{ seconds: 1 }]])(
-    'ends at once for an unreadable opening %j',
-    (dateAdded) => {
-      const target = countdownTarget(dateAdded, at(5, 10, 0, 0));
-      expect(target).toBeUndefined();
-      expect(countdownAt(target, at(5, 10, 0, 1).getTime()).running).toBe(false);
-    },
-  );
-});
-
 describe('participationFields', () => {
   it.each([
     ['a user who took part twice', { totalWatchedVideo: 2 }, 17, 3, 17],
@@ -89,5 +36,31 @@ describe('participationFields', () => {
       lastWatchedVideoTime: 'Fri, Jun 5, 2026 8:05 PM',
       lastWatchedLotteryId: held,
     });
+  });
+});
+
+describe('what home shows under the countdown', () => {
+  it.each([
+    ['open, eligible', 'open', true, false, 'video'],
+    ['open, holding the ticket', 'open', false, false, 'ticket'],
+    ['being drawn, eligible: no video', 'closing', true, false, 'none'],
+    ['drawn, eligible: no video', 'drawn', true, false, 'none'],
+    ['drawn, holding the ticket', 'drawn', false, false, 'ticket'],
+    ['a ticket being stored', 'open', false, true, 'pending'],
+  ] as const)('%s: %s', (_case, state, eligible, pending, block) => {
+    expect(homeBlock({ phase: drawPhase(state), eligible, pending })).toBe(block);
+  });
+
+  it.each([[undefined], ['open'], ['OPEN'], [3]])('an unknown or absent draw state %j is open', (state) => {
+    expect(drawPhase(state)).toBe('open');
+  });
+
+  it.each([
+    ['never read', undefined, 0],
+    ['read a minute ago', 1_000_000 - 60_000, 240_000],
+    ['read five minutes ago', 1_000_000 - 300_000, 0],
+    ['read an hour ago', 1_000_000 - 3_600_000, 0],
+  ])('the next read of a lottery %s is due in %s ms', (_case, lastReadAt, wait) => {
+    expect(rereadIn(lastReadAt, 1_000_000, 300_000)).toBe(wait);
   });
 });

@@ -1,15 +1,13 @@
-import dayjs, { type Dayjs } from 'dayjs';
 import { sameLotteryId } from '../../models/lottery-key';
 import type { Users } from '../../models/users';
-import { longDateText, readDateText } from '../../shared/date-text';
+import { longDateText } from '../../shared/date-text';
 
 /** How long a participation may take before the screen takes the ticket back. */
 export const CONFIRM_WITHIN_MS = 20_000;
 
-const DAY_MS = 86_400_000;
-const HOUR_MS = 3_600_000;
-const MINUTE_MS = 60_000;
-export const SECOND_MS = 1_000;
+/** How often home reads the current lottery again while it is shown, and sooner near a draw. */
+export const REREAD_EVERY_MS = 5 * 60_000;
+export const REREAD_NEAR_DRAW_MS = 60_000;
 
 /** The fields a participation changes in the user's record. */
 export type ParticipationFields = Required<
@@ -22,25 +20,6 @@ export type ParticipationFields = Required<
  */
 export function isEligible(heldLotteryId: unknown, currentLotteryId: unknown): boolean {
   return !sameLotteryId(heldLotteryId, currentLotteryId);
-}
-
-/**
- * When the countdown ends: one calendar day after the opening, cut to its minute (through the long
- * date text). A lottery without `dateAdded` counts from `startedAt`; an unreadable one has no end.
- */
-export function countdownTarget(dateAdded: unknown, startedAt: Date): number | undefined {
-  const opened: Dayjs | null =
-    dateAdded === undefined || dateAdded === null ? dayjs(startedAt) : readDateText(dateAdded);
-  return opened ? readDateText(longDateText(opened.add(1, 'day')))?.valueOf() : undefined;
-}
-
-/** The countdown at one tick: its text (whole days dropped, blank after the seconds), and whether it still runs. */
-export function countdownAt(target: number | undefined, now: number): { text: string; running: boolean } {
-  const distance = target === undefined ? Number.NaN : target - now;
-  const hours = Math.floor((distance % DAY_MS) / HOUR_MS);
-  const minutes = Math.floor((distance % HOUR_MS) / MINUTE_MS);
-  const seconds = Math.floor((distance % MINUTE_MS) / SECOND_MS);
-  return { text: `${hours}h ${minutes}m ${seconds}s `, running: distance >= 0 };
 }
 
 /** What the user's record says after a participation at `at` in the lottery of that id. */
@@ -60,4 +39,25 @@ export function heldFields(user: Users): Partial<ParticipationFields> {
     lastWatchedVideoTime: user.lastWatchedVideoTime,
     lastWatchedLotteryId: user.lastWatchedLotteryId,
   };
+}
+
+/** Where the current lottery's draw stands: tickets are taken only while it is "open". */
+export type DrawPhase = 'open' | 'closing' | 'drawn';
+
+export function drawPhase(drawState: unknown): DrawPhase {
+  return drawState === 'closing' || drawState === 'drawn' ? drawState : 'open';
+}
+
+/** What home shows under the countdown. */
+export type HomeBlock = 'video' | 'ticket' | 'pending' | 'none';
+
+export function homeBlock(state: { phase: DrawPhase; eligible: boolean; pending: boolean }): HomeBlock {
+  if (state.pending) return 'pending';
+  if (!state.eligible) return 'ticket';
+  return state.phase === 'open' ? 'video' : 'none';
+}
+
+/** How long until the current lottery is read again, `every` after the last read. */
+export function rereadIn(lastReadAt: number | undefined, now: number, every: number): number {
+  return lastReadAt === undefined ? 0 : Math.max(0, lastReadAt + every - now);
 }

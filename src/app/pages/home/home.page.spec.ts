@@ -32,6 +32,8 @@ function setUp(
     getCurrentDayLottery: vi.fn(() => answer(backend.lottery)),
     getUserInfo: vi.fn(() => answer(backend.userDoc)),
     prepareDocuments: vi.fn(),
+    now: () => Date.now(),
+    holdsTicket: vi.fn(() => Promise.resolve(false)),
     updatUserInfo: vi.fn(() => Promise.resolve()),
     updateCurrentDayLottery: vi.fn((_entry: unknown, lotteryId: unknown): Promise<ParticipationOutcome> =>
       Promise.resolve({ lotteryId, stored: 'now' }),
@@ -105,10 +107,10 @@ describe('HomePage countdown', () => {
       text: '23h 59m 18s ',
     },
     {
-      name: 'one day, two hours, three minutes and four seconds left',
+      name: 'one day, two hours, three minutes and four seconds left: the whole time',
       dateAdded: longDateText(at(5, 12, 3, 0)),
       createdAt: at(5, 9, 59, 55),
-      text: '2h 3m 4s ',
+      text: '26h 3m 4s ',
     },
   ])('$name shows "$text"', async ({ dateAdded, createdAt, text: expected }) => {
     vi.setSystemTime(createdAt);
@@ -131,9 +133,11 @@ describe('HomePage countdown', () => {
     expect(firebase.prepareDocuments).toHaveBeenCalledTimes(1);
   });
 
-  it('shows 0h 0m 0s half a second before the end, then hides and stops at the negative tick', async () => {
+  it('shows 0h 0m 0s half a second before the end, then hides, stops and reads the lottery again', async () => {
     vi.setSystemTime(at(6, 10, 14, 58, 500));
-    setUp({ lottery: { currentLotteryId: 17, dateAdded: longDateText(at(5, 10, 15, 42)) } });
+    const { firebase } = setUp({
+      lottery: { currentLotteryId: 17, dateAdded: longDateText(at(5, 10, 15, 42)) },
+    });
     const { page, text } = create();
     await settle();
     await vi.advanceTimersByTimeAsync(1000);
@@ -144,7 +148,9 @@ describe('HomePage countdown', () => {
     const stoppedAt = page.timer;
     await vi.advanceTimersByTimeAsync(5000);
     expect(page.timer).toBe(stoppedAt);
-    expect(vi.getTimerCount()).toBe(0);
+    // The end reads the lottery once; the same one again waits for the next bounded read.
+    expect(firebase.getCurrentDayLottery).toHaveBeenCalledTimes(2);
+    expect(vi.getTimerCount()).toBe(1);
   });
 
   it('never shows the countdown of a lottery that ended before the screen opened; an eligible user can still take part', async () => {
@@ -384,7 +390,7 @@ describe('HomePage video and participation', () => {
     return answer;
   }
 
-  it('shows the ticket at once at "Video_watched"; the session gets the fields once it is stored', async () => {
+  it('shows the ticket as pending at "Video_watched", and as the ticket once it is stored', async () => {
     const { page, common, firebase, session, text } = await eligibleScreen();
     const answer = answerLater(firebase);
     page.startVideo();
@@ -396,11 +402,14 @@ describe('HomePage video and participation', () => {
       17,
     );
     expect(text('home-video-block')).toBeNull();
-    expect(text('home-ticket')).toBe('TICKET-17');
+    expect(text('home-ticket')).toBeNull();
+    expect(text('home-ticket-pending')).toContain('TICKET_PENDING');
     expect(session).toMatchObject(held);
 
     answer.confirm({ lotteryId: 17, stored: 'now' });
     await settle();
+    expect(text('home-ticket-pending')).toBeNull();
+    expect(text('home-ticket')).toBe('TICKET-17');
     expect(session).toMatchObject(taken);
     expect(page.user).toMatchObject(taken);
     expect(firebase.updatUserInfo).not.toHaveBeenCalled();
@@ -508,6 +517,7 @@ describe('HomePage video and participation', () => {
     page.startVideo();
     expect(admob.prepareVideo).not.toHaveBeenCalled();
     expect(firebase.updateCurrentDayLottery).toHaveBeenCalledTimes(1);
+    await settle();
     expect(text('home-ticket')).toBe('TICKET-17');
   });
 
@@ -530,6 +540,167 @@ describe('HomePage video and participation', () => {
     expect(common.$completeAdEvent.listenerCount).toBe(0);
     expect(common.$errorAdEvent.listenerCount).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('HomePage keeps up with the current lottery', () => {
+  const lottery17 = { currentLotteryId: 17, dateAdded: longDateText(at(5, 10, 0, 0)) };
+  const lottery18 = { currentLotteryId: 18, endsAt: '2026-06-07T08:00:00.000Z' };
+
+  async function holdingTicket17(lottery: CurrentLotteryRecord = lottery17) {
+    vi.setSystemTime(at(5, 12, 0, 0));
+    const context = setUp({
+      lottery,
+      userDoc: { email: 'ann@example.com', name: 'ann', lastWatchedLotteryId: 17 },
+    });
+    const screen = create();
+    await settle();
+    await vi.advanceTimersByTimeAsync(2000);
+    return { ...context, ...screen };
+  }
+
+  it.each([
+    ['the countdown reaches its end', async () => vi.setSystemTime(at(6, 10, 0, 1))],
+    [
+      'the app comes back to the front',
+      async () => void document.dispatchEvent(new Event('visibilitychange')),
+    ],
+    ['five minutes pass on home', async () => vi.advanceTimersByTimeAsync(5 * 60_000)],
+  ])('%s: the next lottery shows with its own countdown and the video', async (_case, event) => {
+    const { firebase, text } = await holdingTicket17();
+    expect(text('home-ticket')).toBe('TICKET-17');
+    firebase.getCurrentDayLottery.mockResolvedValue(lottery18);
+    await event();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(firebase.getCurrentDayLottery).toHaveBeenCalledTimes(2);
+    expect(text('home-video-block')).not.toBeNull();
+    // Counted to endsAt: 2026-06-07 08:00 UTC, whatever the zone of the test run.
+    const left = Date.parse(lottery18.endsAt) - Date.now();
+    expect(text('home-timer')).toBe(
+      `${Math.floor(left / 3_600_000)}h ${Math.floor((left % 3_600_000) / 60_000)}m ${Math.floor((left % 60_000) / 1000)}s `,
+    );
+  });
+
+  it('reads nothing while away from home or hidden, and on coming back only once a read is due', async () => {
+    const { firebase, page } = await holdingTicket17();
+    page.ionViewWillLeave();
+    await vi.advanceTimersByTimeAsync(2 * 60_000);
+    page.ionViewDidEnter();
+    await settle();
+    expect(firebase.getCurrentDayLottery).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(3 * 60_000);
+    expect(firebase.getCurrentDayLottery).toHaveBeenCalledTimes(2);
+    page.ionViewWillLeave();
+    await vi.advanceTimersByTimeAsync(60 * 60_000);
+    document.dispatchEvent(new Event('visibilitychange'));
+    await settle();
+    expect(firebase.getCurrentDayLottery).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['closing', 'LOTTERY_BEING_DRAWN', 16, null],
+    ['drawn', 'LOTTERY_CLOSED', 16, null],
+    ['closing', 'LOTTERY_BEING_DRAWN', 17, 'TICKET-17'],
+  ])('a draw state "%s" says %s and offers no video (holding %s)', async (drawState, words, held, ticket) => {
+    vi.setSystemTime(at(5, 12, 0, 0));
+    setUp({
+      lottery: { ...lottery17, drawState },
+      userDoc: { email: 'ann@example.com', lastWatchedLotteryId: held },
+    });
+    const { text } = create();
+    await settle();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(text('home-draw')).toBe(words);
+    expect(text('home-video-block')).toBeNull();
+    expect(text('home-ticket')).toBe(ticket);
+  });
+
+  it("a tap that lands in the next lottery says so and shows that lottery's countdown", async () => {
+    vi.setSystemTime(at(5, 12, 0, 0));
+    const { firebase, common } = setUp({
+      lottery: lottery17,
+      userDoc: { email: 'ann@example.com', name: 'ann', lastWatchedLotteryId: 16 },
+    });
+    const message = vi.spyOn(common, 'showMessage').mockImplementation(() => undefined);
+    const screen = create();
+    const { page } = screen;
+    await settle();
+    await vi.advanceTimersByTimeAsync(2000);
+    firebase.updateCurrentDayLottery.mockResolvedValueOnce({ lotteryId: 18, stored: 'now' });
+    firebase.getCurrentDayLottery.mockResolvedValue(lottery18);
+    firebase.getUserInfo.mockResolvedValue({ email: 'ann@example.com', lastWatchedLotteryId: 18 });
+    page.updateInformations();
+    await settle();
+    expect(message).toHaveBeenCalledWith({ message: 'TICKET_IN_NEXT_LOTTERY' });
+    expect(screen.text('home-ticket')).toBe('TICKET-18');
+    expect(page.currentDayLottery).toEqual(lottery18);
+  });
+});
+
+describe('HomePage when a read or a write has no clear outcome', () => {
+  it.each([
+    ['aborted', new TypeError('Failed to fetch'), true],
+    [
+      'reply lost or held (the deadline)',
+      Object.assign(new Error('late'), { code: 'deadline-exceeded' }),
+      true,
+    ],
+    ['refused', Object.assign(new Error('no'), { code: 'permission-denied' }), false],
+  ])(
+    'a user read %s shows no ticket from the device, and Retry reads it again',
+    async (_case, failure, offline) => {
+      vi.setSystemTime(at(5, 12, 0, 0));
+      const { firebase } = setUp({
+        lottery: { currentLotteryId: 17, dateAdded: longDateText() },
+        userDoc: failure,
+      });
+      const connectivity = TestBed.inject(ConnectivityService);
+      const screen = create();
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(screen.text('home-loading')).not.toBeNull();
+      expect(screen.text('home-ticket')).toBeNull();
+      expect(screen.text('home-video-block')).toBeNull();
+      expect(connectivity.isOffline()).toBe(offline);
+      expect(screen.text('home-load-error')).toBe(offline ? null : 'API_ERROR');
+
+      firebase.getUserInfo.mockResolvedValue({ email: 'ann@example.com', lastWatchedLotteryId: 16 });
+      if (offline) connectivity.retry();
+      else (screen.fixture.nativeElement.querySelector('[data-testid="home-retry"]') as HTMLElement).click();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(firebase.getUserInfo).toHaveBeenCalledTimes(2);
+      expect(screen.text('home-video-block')).not.toBeNull();
+    },
+  );
+
+  it.each([
+    ['stored (its marker exists): the ticket, no message', true, 'TICKET-17', 0],
+    ['not stored: the video again, with the message', false, null, 1],
+  ])('a participation without an answer in 20 s, %s', async (_case, held, ticket, messages) => {
+    vi.setSystemTime(at(5, 12, 0, 0));
+    const { firebase, apiError } = setUp({
+      lottery: { currentLotteryId: 17, dateAdded: longDateText() },
+      userDoc: { email: 'ann@example.com', name: 'ann', lastWatchedLotteryId: 16 },
+    });
+    const { page, text } = create();
+    await vi.advanceTimersByTimeAsync(2000);
+    firebase.updateCurrentDayLottery.mockReturnValueOnce(new Promise(() => undefined));
+    firebase.holdsTicket.mockResolvedValueOnce(held);
+    // The document as it then is.
+    firebase.getUserInfo.mockResolvedValue({
+      email: 'ann@example.com',
+      lastWatchedLotteryId: held ? 17 : 16,
+    });
+    page.updateInformations();
+    await vi.advanceTimersByTimeAsync(19_000);
+    expect(text('home-ticket-pending')).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(firebase.holdsTicket).toHaveBeenCalledWith(
+      expect.objectContaining({ email: 'ann@example.com' }),
+      17,
+    );
+    expect(text('home-ticket')).toBe(ticket);
+    expect(text('home-video-block') !== null).toBe(!held);
+    expect(apiError).toHaveBeenCalledTimes(messages);
   });
 });
 

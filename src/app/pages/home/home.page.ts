@@ -1,10 +1,13 @@
 import { ChangeDetectorRef, Component, DestroyRef, type OnDestroy, type OnInit, inject } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
+import { TranslateService } from '@ngx-translate/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { AdOutcome, CurrentLotteryRecord, ParticipantEntry } from '../../models/records';
 import type { ParticipationOutcome } from '../../services/firebase.service';
+import { sameLotteryId } from '../../models/lottery-key';
 import type { Users } from '../../models/users';
 import { AppFlags } from '../../platform/app-flags';
+import { APP_VISIBILITY } from '../../platform/app-visibility';
 import { AdmobService } from '../../services/admob.service';
 import { CommonService } from '../../services/common.service';
 import { ConnectivityService } from '../../services/connectivity.service';
@@ -13,15 +16,20 @@ import { PushNotificationService } from '../../services/push-notifications.servi
 import { UserService } from '../../services/user.service';
 import { SideMenuView } from '../../shared/components/side-menu/side-menu-view';
 import { log } from '../../shared/log';
+import { SECOND_MS, countdownAt, countdownTarget } from './countdown';
 import {
   CONFIRM_WITHIN_MS,
-  SECOND_MS,
+  type DrawPhase,
+  type HomeBlock,
+  REREAD_EVERY_MS,
+  REREAD_NEAR_DRAW_MS,
   type ParticipationFields,
-  countdownAt,
-  countdownTarget,
+  drawPhase,
   heldFields,
+  homeBlock,
   isEligible,
   participationFields,
+  rereadIn,
 } from './home-state';
 
 /** Where one participation stands, as this screen sees it. */
@@ -49,6 +57,8 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly connectivity = inject(ConnectivityService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly visibility = inject(APP_VISIBILITY);
+  private readonly translate = inject(TranslateService);
 
   user: Users = this.userService.get();
   currentDayLottery?: CurrentLotteryRecord;
@@ -58,13 +68,30 @@ export class HomePage implements OnInit, OnDestroy {
   canWatchVideo = false;
   isLoadingVideo = false;
 
-  /** The current lottery could not be read, not for want of network: the loader offers to try again. */
+  /** A read home needs failed, not for want of network: the loader offers to try again. */
   loadFailed = false;
+  /** A ticket is shown while its write is not yet confirmed. */
+  isTicketPending = false;
+  /** Where the current lottery's draw stands; no video unless it is open. */
+  drawPhase: DrawPhase = 'open';
 
   private countdown?: ReturnType<typeof setInterval>;
+  private target?: number;
+  private wasRunning = false;
   private readonly oneShots = new Set<ReturnType<typeof setTimeout>>();
   /** The current lottery's read failed for want of network; the status banner offers to retry. */
   private lotteryUnread = false;
+  /** The user's document has not been read (yet, or its read failed): no ticket or video is shown. */
+  private userUnread = true;
+  /** The loader's second after the first countdown tick has passed. */
+  private loaderTimeUp = false;
+  /** When the current lottery was last read (device clock), for bounded reads while home shows. */
+  private lastReadAt?: number;
+  private rereading = false;
+  /** Home is the screen on show (Ionic's enter and leave). */
+  private shown = true;
+  private nextRead?: ReturnType<typeof setTimeout>;
+  private stopVisibility?: () => void;
   private alive = true;
   /** The session this screen was opened for; answers that arrive after it changed are dropped. */
   private readonly owner = this.user.email;
@@ -74,21 +101,42 @@ export class HomePage implements OnInit, OnDestroy {
     this.common.$completeAdEvent.listen((outcome) => this.onVideoOutcome(outcome), this.destroyRef);
     this.common.$errorAdEvent.listen(() => this.onVideoFailure(), this.destroyRef);
     // A read that failed for want of network is tried again, instead of a loader without end.
-    this.connectivity.retries.listen(() => {
-      if (this.lotteryUnread) this.loadLottery();
-    }, this.destroyRef);
+    this.connectivity.retries.listen(() => this.retryUnread(), this.destroyRef);
+    // A lottery may have been drawn and the next opened while the app was in the background.
+    this.stopVisibility = this.visibility.onVisible(() => {
+      if (this.shown) this.rereadLottery();
+    });
     this.loadLottery();
   }
 
   ngOnDestroy(): void {
     this.alive = false;
     clearInterval(this.countdown);
+    clearTimeout(this.nextRead);
+    this.stopVisibility?.();
     for (const timer of this.oneShots) clearTimeout(timer);
   }
 
-  /** The loader's button after a failed read of the current lottery. */
+  ionViewDidEnter(): void {
+    this.shown = true;
+    // Back on home: read again only if a read is due; otherwise nothing can have changed.
+    this.scheduleReread();
+  }
+
+  ionViewWillLeave(): void {
+    this.shown = false;
+    clearTimeout(this.nextRead);
+  }
+
+  /** What shows under the countdown: the video, the ticket (pending or stored), or nothing. */
+  get block(): HomeBlock {
+    return homeBlock({ phase: this.drawPhase, eligible: this.canWatchVideo, pending: this.isTicketPending });
+  }
+
+  /** The loader's button after a failed read. */
   retryLoad(): void {
-    this.loadLottery();
+    this.loadFailed = false;
+    this.retryUnread(true);
   }
 
   async menuToggle(): Promise<void> {
@@ -126,7 +174,12 @@ export class HomePage implements OnInit, OnDestroy {
   updateInformations(): void {
     this.later(() => (this.isLoadingVideo = false));
     const previous = heldFields(this.user);
-    const fields = participationFields(this.user, this.currentDayLottery?.currentLotteryId, new Date());
+    // The server's time: the rules check it, and the device clock may be wrong.
+    const fields = participationFields(
+      this.user,
+      this.currentDayLottery?.currentLotteryId,
+      new Date(this.firebase.now()),
+    );
     this.user = { ...this.user, ...fields };
     this.updateCurrentLottery(fields, previous);
   }
@@ -138,7 +191,8 @@ export class HomePage implements OnInit, OnDestroy {
       dateAdded: fields.lastWatchedVideoTime,
     };
     const pending: Pending = { settled: false };
-    this.later(() => this.takeBack(pending, previous), CONFIRM_WITHIN_MS);
+    this.isTicketPending = true;
+    this.later(() => this.checkStored(pending, fields, previous), CONFIRM_WITHIN_MS);
     this.firebase.updateCurrentDayLottery(entry, fields.lastWatchedLotteryId).then(
       (outcome) => this.confirm(pending, fields, outcome),
       (error: unknown) => {
@@ -159,13 +213,42 @@ export class HomePage implements OnInit, OnDestroy {
       this.userService.set(stored).catch((error: unknown) => log.error('session record not stored', error));
     }
     if (!this.isAlive()) return;
-    if (this.currentDayLottery) {
-      this.currentDayLottery = { ...this.currentDayLottery, currentLotteryId: stored.lastWatchedLotteryId };
-    }
+    this.isTicketPending = false;
     this.user = { ...this.user, ...stored };
     this.canWatchVideo = false;
+    if (
+      this.currentDayLottery &&
+      !sameLotteryId(this.currentDayLottery.currentLotteryId, stored.lastWatchedLotteryId)
+    ) {
+      // The lottery on show was drawn meanwhile: the ticket is in the next one, with its own end.
+      this.common.showMessage({ message: this.translate.instant('TICKET_IN_NEXT_LOTTERY') });
+      this.rereadLottery();
+    }
     if (outcome.stored === 'earlier') this.refreshUser();
     this.changeDetector.markForCheck();
+  }
+
+  /**
+   * No answer in time: the user's marker of this lottery tells whether the ticket was stored
+   * before another video is offered.
+   */
+  private checkStored(
+    pending: Pending,
+    fields: ParticipationFields,
+    previous: Partial<ParticipationFields>,
+  ): void {
+    if (pending.settled) return;
+    this.firebase.holdsTicket(this.user, fields.lastWatchedLotteryId).then(
+      (held) => {
+        if (!held) this.takeBack(pending, previous);
+        else if (!pending.settled)
+          this.confirm(pending, fields, { lotteryId: fields.lastWatchedLotteryId, stored: 'earlier' });
+      },
+      (error: unknown) => {
+        log.error('participation marker could not be read', error);
+        this.takeBack(pending, previous);
+      },
+    );
   }
 
   /** Once per participation, and only on a screen still shown to the same user. */
@@ -173,6 +256,7 @@ export class HomePage implements OnInit, OnDestroy {
     if (pending.settled) return;
     pending.settled = true;
     if (!this.isAlive()) return;
+    this.isTicketPending = false;
     this.user = { ...this.user, ...previous };
     this.canWatchVideo = true;
     this.common.APIErrorMessage();
@@ -189,23 +273,108 @@ export class HomePage implements OnInit, OnDestroy {
     const user = this.readUser();
     this.firebase.getCurrentDayLottery().then(
       (lottery) => {
-        if (!lottery || !this.isAlive()) return;
-        this.currentDayLottery = lottery;
-        this.startCountdown();
+        if (!this.isAlive()) return;
+        this.lastReadAt = Date.now();
+        this.scheduleReread();
+        if (!lottery) return;
+        this.showLottery(lottery);
         void this.applyUser(user);
       },
       (error: unknown) => {
         log.error('current lottery could not be read', error);
         if (!this.isAlive()) return;
-        // Without network the status banner says so and retries; any other failure is told here.
-        this.lotteryUnread = this.connectivity.reportFailure(error);
-        if (!this.lotteryUnread) {
-          this.loadFailed = true;
-          this.common.APIErrorMessage();
-        }
+        this.lotteryFailed(error);
         void this.applyUser(user);
         this.changeDetector.markForCheck();
       },
+    );
+  }
+
+  /**
+   * Reads the current lottery again (a countdown at its end, the app back in front, the bounded
+   * interval): a new lottery, a new end or a draw under way shows at once.
+   */
+  private rereadLottery(): void {
+    if (!this.currentDayLottery) {
+      // Never read, or there was none: the whole load, once the first one has ended.
+      if (this.lastReadAt !== undefined && !this.rereading) this.loadLottery();
+      return;
+    }
+    if (this.rereading) return;
+    this.rereading = true;
+    this.firebase.getCurrentDayLottery().then(
+      (lottery) => {
+        this.rereading = false;
+        if (!this.isAlive()) return;
+        this.lastReadAt = Date.now();
+        this.lotteryUnread = false;
+        if (lottery && changed(this.currentDayLottery, lottery)) {
+          const newLottery = !sameLotteryId(
+            lottery.currentLotteryId,
+            this.currentDayLottery?.currentLotteryId,
+          );
+          this.showLottery(lottery);
+          if (newLottery) this.refreshUser();
+        }
+        this.scheduleReread();
+        this.changeDetector.markForCheck();
+      },
+      (error: unknown) => {
+        this.rereading = false;
+        log.error('current lottery could not be read again', error);
+        if (!this.isAlive()) return;
+        // What shows stays; the banner (or the next due read) tries again.
+        this.lotteryUnread = this.connectivity.reportFailure(error);
+        this.lastReadAt = Date.now();
+        this.scheduleReread();
+      },
+    );
+  }
+
+  /** The lottery as read: its countdown from its end, its draw state, and the user's eligibility. */
+  private showLottery(lottery: CurrentLotteryRecord): void {
+    this.currentDayLottery = lottery;
+    this.drawPhase = drawPhase(lottery.drawState);
+    if (!this.userUnread) {
+      this.canWatchVideo = isEligible(this.user.lastWatchedLotteryId, lottery.currentLotteryId);
+    }
+    this.startCountdown();
+  }
+
+  private lotteryFailed(error: unknown): void {
+    // Without network the status banner says so and retries; any other failure is told here.
+    this.lotteryUnread = this.connectivity.reportFailure(error);
+    if (!this.lotteryUnread) {
+      this.loadFailed = true;
+      this.common.APIErrorMessage();
+    }
+  }
+
+  /** Retry (the banner's, the loader's, a network back): every read that failed, again. */
+  private retryUnread(always = false): void {
+    if (!this.currentDayLottery && (this.lotteryUnread || always)) {
+      this.loadLottery();
+      return;
+    }
+    if (this.lotteryUnread) this.rereadLottery();
+    if (this.userUnread) this.refreshUser();
+  }
+
+  /** The next bounded read, while home is on show: sooner once the lottery has ended or is drawn. */
+  private scheduleReread(): void {
+    clearTimeout(this.nextRead);
+    this.nextRead = undefined;
+    if (!this.shown || !this.alive || this.lastReadAt === undefined) return;
+    const ended = !this.isShowCurrentLotteryTimer && !this.countdown;
+    const every =
+      this.drawPhase !== 'open' || ended || !this.currentDayLottery ? REREAD_NEAR_DRAW_MS : REREAD_EVERY_MS;
+    this.nextRead = setTimeout(
+      () => {
+        this.nextRead = undefined;
+        // A hidden app reads nothing; coming to the front reads.
+        if (this.visibility.isVisible()) this.rereadLottery();
+      },
+      rereadIn(this.lastReadAt, Date.now(), every),
     );
   }
 
@@ -223,21 +392,30 @@ export class HomePage implements OnInit, OnDestroy {
 
   private async applyUser(read: Promise<UserRead>): Promise<void> {
     const outcome = await read;
+    if (!this.isAlive()) return;
     if ('error' in outcome) {
       log.error('user could not be refreshed', outcome.error);
-      this.connectivity.reportFailure(outcome.error);
+      // Nothing is shown from the record on the device: its ticket may be old. Retry reads again.
+      if (!this.connectivity.reportFailure(outcome.error) && this.userUnread) {
+        this.loadFailed = true;
+        this.common.APIErrorMessage();
+      }
+      this.changeDetector.markForCheck();
       return;
     }
     const { record } = outcome;
-    if (!record || !this.isAlive()) return;
-    this.user = { ...record };
-    this.userService.set(record).catch((error: unknown) => log.error('session record not stored', error));
-    if (this.currentDayLottery) {
+    this.userUnread = false;
+    if (record) {
+      this.user = { ...record };
+      this.userService.set(record).catch((error: unknown) => log.error('session record not stored', error));
+    }
+    if (record && this.currentDayLottery) {
       this.canWatchVideo = isEligible(
         this.user.lastWatchedLotteryId,
         this.currentDayLottery.currentLotteryId,
       );
     }
+    this.endLoading();
     this.changeDetector.markForCheck();
   }
 
@@ -252,25 +430,42 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   private startCountdown(): void {
-    const target = countdownTarget(this.currentDayLottery?.dateAdded, new Date());
-    this.countdown = setInterval(() => this.tick(target), SECOND_MS);
+    clearInterval(this.countdown);
+    this.target = countdownTarget(this.currentDayLottery, this.firebase.now());
+    this.wasRunning = false;
+    this.countdown = setInterval(() => this.tick(), SECOND_MS);
+    // A lottery that replaced another shows its own countdown at once: no old one lingers.
+    if (!this.isLoading) this.tick();
   }
 
-  private tick(target: number | undefined): void {
+  /** One second of the countdown, by the server's clock. */
+  private tick(): void {
     // An unreadable opening date gives no target: the countdown ends at once, the loader still goes.
-    const { text, running } = countdownAt(target, Date.now());
+    const { text, running } = countdownAt(this.target, this.firebase.now());
     this.timer = text;
     this.isShowCurrentLotteryTimer = running;
-    if (!running) {
+    if (running) this.wasRunning = true;
+    if (!running && this.countdown !== undefined) {
       clearInterval(this.countdown);
       this.countdown = undefined;
+      // A countdown that reached its end: the next lottery (or the draw) is read; one that had
+      // ended before it was shown is read again at the bounded interval.
+      if (this.wasRunning) this.rereadLottery();
+      else this.scheduleReread();
     }
     // The loader goes a second after the first tick; later ticks need no timer of their own for it.
-    if (this.isLoading) this.later(() => this.endLoading(), SECOND_MS);
+    if (this.isLoading && !this.loaderTimeUp) {
+      this.later(() => {
+        this.loaderTimeUp = true;
+        this.endLoading();
+      }, SECOND_MS);
+    }
+    this.changeDetector.markForCheck();
   }
 
   private endLoading(): void {
-    if (!this.isLoading) return;
+    // Both the lottery's countdown and the user's document: never a ticket from the device alone.
+    if (!this.isLoading || !this.loaderTimeUp || this.userUnread) return;
     this.isLoading = false;
     // The ticket's writes need the document client, which the reads before did not.
     this.firebase.prepareDocuments();
@@ -294,4 +489,15 @@ export class HomePage implements OnInit, OnDestroy {
     }, delay);
     this.oneShots.add(timer);
   }
+}
+
+/** Whether what home shows of the lottery changes with this read. */
+function changed(shown: CurrentLotteryRecord | undefined, read: CurrentLotteryRecord): boolean {
+  return (
+    !shown ||
+    !sameLotteryId(shown.currentLotteryId, read.currentLotteryId) ||
+    shown.dateAdded !== read.dateAdded ||
+    String(shown.endsAt) !== String(read.endsAt) ||
+    shown.drawState !== read.drawState
+  );
 }

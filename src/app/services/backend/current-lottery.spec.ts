@@ -4,6 +4,7 @@ import {
   type RestValue,
   decodeFields,
   decodeValue,
+  clockOffset,
   readCurrentLottery,
   readMaskedDocument,
 } from './current-lottery';
@@ -52,21 +53,48 @@ describe('readCurrentLottery', () => {
     return vi.fn(async () => new Response(JSON.stringify(body), { status }));
   }
 
-  it('asks for the two fields only, with the account token', async () => {
-    const fetch = answering(200, {
-      name: 'projects/demo-ornavo/databases/(default)/documents/currentLottery/Doc 1',
-      fields: { currentLotteryId: { integerValue: '17' }, dateAdded: { stringValue: '2026-12-23T08:00' } },
-    });
+  const found = (fields: Record<string, RestValue>) => [
+    {
+      found: { name: 'projects/demo-ornavo/databases/(default)/documents/currentLottery/Doc 1', fields },
+      readTime: '2026-12-23T08:00:01.250Z',
+    },
+  ];
+
+  it("asks for the home's fields only, with the account token, and gives the server's time", async () => {
+    const fetch = answering(
+      200,
+      found({
+        currentLotteryId: { integerValue: '17' },
+        dateAdded: { stringValue: '2026-12-23T08:00' },
+        endsAt: { timestampValue: '2026-12-24T08:00:00Z' },
+        drawState: { stringValue: 'closing' },
+      }),
+    );
     await expect(readCurrentLottery({ ...read, idToken: 'token-1', fetch })).resolves.toEqual({
-      currentLotteryId: 17,
-      dateAdded: '2026-12-23T08:00',
+      lottery: {
+        currentLotteryId: 17,
+        dateAdded: '2026-12-23T08:00',
+        endsAt: '2026-12-24T08:00:00Z',
+        drawState: 'closing',
+      },
+      readTime: Date.parse('2026-12-23T08:00:01.250Z'),
     });
     const [url, init] = fetch.mock.calls[0] as unknown as [string, RequestInit];
-    expect(url).toBe(
-      'http://127.0.0.1:8080/v1/projects/demo-ornavo/databases/(default)/documents/currentLottery/Doc%201' +
-        '?mask.fieldPaths=currentLotteryId&mask.fieldPaths=dateAdded',
-    );
-    expect(init.headers).toEqual({ Authorization: 'Bearer token-1' });
+    expect(url).toBe('http://127.0.0.1:8080/v1/projects/demo-ornavo/databases/(default)/documents:batchGet');
+    expect(init.headers).toEqual({ Authorization: 'Bearer token-1', 'Content-Type': 'application/json' });
+    expect(JSON.parse(String(init.body))).toEqual({
+      documents: ['projects/demo-ornavo/databases/(default)/documents/currentLottery/Doc 1'],
+      mask: { fieldPaths: ['currentLotteryId', 'dateAdded', 'endsAt', 'drawState'] },
+    });
+  });
+
+  it.each([
+    ['agrees', Date.parse('2026-12-23T08:00:00.500Z'), 0],
+    ['is 3 h behind', Date.parse('2026-12-23T05:00:00.500Z'), 3 * 3_600_000],
+    ['is 20 h ahead', Date.parse('2026-12-24T04:00:00.500Z'), -20 * 3_600_000],
+  ])('the device clock that %s is corrected from the middle of the wait', (_case, sentAt, offset) => {
+    expect(clockOffset(Date.parse('2026-12-23T08:00:01Z'), sentAt, sentAt + 1000)).toBe(offset);
+    expect(clockOffset(Number.NaN, sentAt, sentAt + 1000)).toBe(0);
   });
 
   it('reads a whole document without a mask', async () => {
@@ -82,10 +110,11 @@ describe('readCurrentLottery', () => {
   });
 
   it.each([
-    ['a document without either field', 200, { name: 'x' }, {}],
-    ['no document', 404, { error: { code: 404, status: 'NOT_FOUND' } }, undefined],
-  ])('completes with %s', async (_case, status, body, expected) => {
-    await expect(readCurrentLottery({ ...read, fetch: answering(status, body) })).resolves.toEqual(expected);
+    ['a document without any of the fields', [{ found: { name: 'x' }, readTime: 'x' }], {}],
+    ['no document', [{ missing: 'x', readTime: '2026-12-23T08:00:00Z' }], undefined],
+  ])('completes with %s', async (_case, body, expected) => {
+    const { lottery } = await readCurrentLottery({ ...read, fetch: answering(200, body) });
+    expect(lottery).toEqual(expected);
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import type { CurrentLotteryRecord } from '../../models/records';
+import { DEADLINE_MS } from './gateway-errors';
 
 /**
  * The home screen needs two fields of the current-lottery document, which in the list model also
@@ -7,7 +8,7 @@ import type { CurrentLotteryRecord } from '../../models/records';
  * rules see an ordinary get. The user's document is read the same way, whole, so that home needs
  * no Firestore client before it is usable.
  */
-export const HOME_FIELDS = ['currentLotteryId', 'dateAdded'] as const;
+export const HOME_FIELDS = ['currentLotteryId', 'dateAdded', 'endsAt', 'drawState'] as const;
 
 /** Where the read goes, with whose token; `base` is the emulator's address or the hosted service. */
 export interface MaskedRead {
@@ -92,23 +93,74 @@ function codeOf(status: unknown, httpStatus: number): string {
   return httpStatus === 403 ? 'permission-denied' : 'unknown';
 }
 
-/** Ends a read the network never answers, like the SDK's own deadline. */
-const READ_TIMEOUT_MS = 20_000;
-
 /** The named fields (or all fields) of one document, or undefined when it does not exist. */
 export async function readMaskedDocument(read: MaskedRead): Promise<Record<string, unknown> | undefined> {
+  const response = await restCall(read, maskedDocumentUrl(read));
+  if (response.status === 404) return undefined;
+  const body = (await bodyOf(response)) as { fields?: Record<string, RestValue> } | null;
+  return decodeFields(body?.fields);
+}
+
+/** One document as the database gave it, with the server's time of the read. */
+export interface TimedRead {
+  fields: Record<string, unknown> | undefined;
+  /** The server's clock at the read, in milliseconds; NaN when the answer had none. */
+  readTime: number;
+}
+
+/**
+ * The named fields of one document through a batch read, which also gives the server's time
+ * (the browser may not read a cross-origin Date header): the device's clock is corrected by it.
+ */
+export async function readTimedDocument(read: MaskedRead): Promise<TimedRead> {
+  const database = `projects/${read.projectId}/databases/(default)`;
+  const name = `${database}/documents/${read.collection}/${read.docId}`;
+  const url = `${read.base}/v1/${database.split('/').map(encodeURIComponent).join('/')}/documents:batchGet`;
+  const response = await restCall(read, url, {
+    documents: [name],
+    ...(read.fields ? { mask: { fieldPaths: [...read.fields] } } : {}),
+  });
+  const body = (await bodyOf(response)) as
+    { found?: { fields?: Record<string, RestValue> }; readTime?: string }[] | null;
+  const answer = Array.isArray(body) ? body[0] : undefined;
+  return {
+    fields: answer?.found ? decodeFields(answer.found.fields) : undefined,
+    readTime: Date.parse(answer?.readTime ?? ''),
+  };
+}
+
+/** How far the device clock is behind the server's: its time against the middle of the wait. */
+export function clockOffset(serverTime: number, sentAt: number, receivedAt: number): number {
+  return Number.isFinite(serverTime) ? Math.round(serverTime - (sentAt + receivedAt) / 2) : 0;
+}
+
+/** One GET (or POST of `json`) within the deadline; a refusal fails with the SDK's code. */
+async function restCall(read: MaskedRead, url: string, json?: unknown): Promise<Response> {
   const headers: Record<string, string> = {};
   if (read.idToken) headers['Authorization'] = `Bearer ${read.idToken}`;
+  if (json !== undefined) headers['Content-Type'] = 'application/json';
   const deadline = new AbortController();
-  const timer = setTimeout(() => deadline.abort(), READ_TIMEOUT_MS);
-  let response: Response;
-  let body: { fields?: Record<string, RestValue>; error?: { status?: string; message?: string } };
+  const timer = setTimeout(() => deadline.abort(), DEADLINE_MS);
   try {
-    response = await (read.fetch ?? fetch)(maskedDocumentUrl(read), { headers, signal: deadline.signal });
-    if (response.status === 404) return undefined;
-    // An error page of a proxy or a cut-off answer has no JSON body, or not an object.
-    body = (await response.json().catch(() => null)) ?? {};
+    const response = await (read.fetch ?? fetch)(url, {
+      headers,
+      signal: deadline.signal,
+      ...(json !== undefined ? { method: 'POST', body: JSON.stringify(json) } : {}),
+    });
+    if (response.status === 404 || response.ok) {
+      // The body is read within the deadline too: a reply held halfway ends like one never sent.
+      const text = await response.text();
+      return new Response(text, { status: response.status });
+    }
+    const body = ((await response.json().catch(() => null)) ?? {}) as {
+      error?: { status?: string; message?: string };
+    };
+    throw new DocumentReadError(
+      codeOf(body.error?.status, response.status),
+      body.error?.message ?? `HTTP ${response.status}`,
+    );
   } catch (error) {
+    if (error instanceof DocumentReadError) throw error;
     throw new DocumentReadError(
       deadline.signal.aborted ? 'deadline-exceeded' : 'unavailable',
       error instanceof Error ? error.message : String(error),
@@ -116,18 +168,21 @@ export async function readMaskedDocument(read: MaskedRead): Promise<Record<strin
   } finally {
     clearTimeout(timer);
   }
-  if (!response.ok) {
-    throw new DocumentReadError(
-      codeOf(body.error?.status, response.status),
-      body.error?.message ?? `HTTP ${response.status}`,
-    );
-  }
-  return decodeFields(body.fields);
 }
 
-/** The current lottery's id and opening time, or undefined when the document does not exist. */
+/** An error page of a proxy or a cut-off answer has no JSON body: null. */
+async function bodyOf(response: Response): Promise<unknown> {
+  return response.json().catch(() => null);
+}
+
+/** The current lottery's id, times and draw state (undefined when there is none), and the server's time. */
 export async function readCurrentLottery(
   read: Omit<MaskedRead, 'collection' | 'fields'>,
-): Promise<CurrentLotteryRecord | undefined> {
-  return readMaskedDocument({ ...read, collection: 'currentLottery', fields: HOME_FIELDS });
+): Promise<{ lottery: CurrentLotteryRecord | undefined; readTime: number }> {
+  const { fields, readTime } = await readTimedDocument({
+    ...read,
+    collection: 'currentLottery',
+    fields: HOME_FIELDS,
+  });
+  return { lottery: fields, readTime };
 }

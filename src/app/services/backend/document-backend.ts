@@ -40,6 +40,8 @@ export interface DocumentHost {
   common: CommonService;
   isAndroid(): boolean;
   reportFailure(error: unknown): void;
+  /** Hears how far the device clock is behind the server's. */
+  clockOffset(offset: number): void;
   /** The backend's sign-out, for an account the document side gives up on. */
   signOut(): void;
   /** The backend's read of the current lottery, for a participation whose lottery changed. */
@@ -159,13 +161,27 @@ export class DocumentBackend {
 
   /** Adds the user's one ticket in the current lottery; see Participation. */
   updateCurrentDayLottery(entry: ParticipantEntry, lotteryId: unknown): Promise<ParticipationOutcome> {
+    return this.participations().take(entry, lotteryId);
+  }
+
+  /** Whether the user's ticket of that lottery is stored (its marker exists). */
+  async holdsTicket(user: Users, lotteryId: unknown): Promise<boolean> {
+    try {
+      return await this.participations().holdsTicketIn(String(user?.email ?? ''), lotteryId);
+    } catch (error) {
+      log.error('holdsTicket failed', describe(error));
+      throw error;
+    }
+  }
+
+  private participations(): Participation {
     this.participation ??= new Participation(
       this.firestore,
       this.host.environment.backend.currentLotteryDocId,
       () => this.host.readCurrentLottery(),
       this.host.environment.backend.participationModel,
     );
-    return this.participation.take(entry, lotteryId);
+    return this.participation;
   }
 
   async getLotteriesByEmail(user: Users): Promise<LotteryRecord[]> {

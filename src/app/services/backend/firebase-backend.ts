@@ -20,7 +20,13 @@ import { log } from '../../shared/log';
 import type { CommonService } from '../common.service';
 import type { UserService } from '../user.service';
 import type { DeletionOptions } from './account';
-import { HOSTED_FIRESTORE, type MaskedRead, readCurrentLottery, readMaskedDocument } from './current-lottery';
+import {
+  HOSTED_FIRESTORE,
+  type MaskedRead,
+  clockOffset,
+  readCurrentLottery,
+  readMaskedDocument,
+} from './current-lottery';
 import type { DocumentBackend } from './document-backend';
 import { lowerEmail } from './document-ids';
 import { describe } from './gateway-errors';
@@ -37,6 +43,8 @@ export interface BackendHost {
   isAndroid(): boolean;
   /** Hears of failures that the operations turn into values, so a lost network is still told. */
   reportFailure(error: unknown): void;
+  /** Hears how far the device clock is behind the server's, from each answer that tells. */
+  clockOffset(offset: number): void;
 }
 
 /**
@@ -61,6 +69,7 @@ export class FirebaseBackend {
           common: this.host.common,
           isAndroid: () => this.host.isAndroid(),
           reportFailure: (error) => this.host.reportFailure(error),
+          clockOffset: (offset) => this.host.clockOffset(offset),
           signOut: () => this.signOutUser(),
           readCurrentLottery: () => this.getCurrentDayLottery(),
         }),
@@ -136,10 +145,14 @@ export class FirebaseBackend {
   /** Only the fields the home screen needs, whatever else the document holds. */
   async getCurrentDayLottery(): Promise<CurrentLotteryRecord | undefined> {
     try {
-      return await readCurrentLottery({
-        ...(await this.restRead()),
+      const read = await this.restRead();
+      const sentAt = Date.now();
+      const { lottery, readTime } = await readCurrentLottery({
+        ...read,
         docId: this.environment.backend.currentLotteryDocId,
       });
+      if (Number.isFinite(readTime)) this.host.clockOffset(clockOffset(readTime, sentAt, Date.now()));
+      return lottery;
     } catch (error) {
       log.error('getCurrentDayLottery failed', describe(error));
       throw error;
@@ -170,6 +183,10 @@ export class FirebaseBackend {
 
   async getLotteriesByEmail(user: Users): Promise<LotteryRecord[]> {
     return (await this.documents()).getLotteriesByEmail(user);
+  }
+
+  async holdsTicket(user: Users, lotteryId: unknown): Promise<boolean> {
+    return (await this.documents()).holdsTicket(user, lotteryId);
   }
 
   /** Where a REST read goes, with the signed-in account's token. */

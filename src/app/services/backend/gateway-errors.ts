@@ -51,3 +51,27 @@ export function describe(error: unknown): string {
   }
   return String(error);
 }
+
+/** The longest the app waits for one answer of the backend before it tells the user. */
+export const DEADLINE_MS = 20_000;
+
+/** A call the backend did not answer in time, named like the SDK's own (a network failure). */
+export class DeadlineExceeded extends Error {
+  readonly code = 'deadline-exceeded';
+  constructor(what: string) {
+    super(`${what}: no answer within ${DEADLINE_MS / 1000} s`);
+    this.name = 'DeadlineExceeded';
+  }
+}
+
+/**
+ * Waits for `call` at most DEADLINE_MS. The call itself may still land later: whoever needs its
+ * outcome (a deletion, a password) checks the stored state instead of trusting the timeout.
+ */
+export function withDeadline<T>(what: string, call: Promise<T>, ms = DEADLINE_MS): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new DeadlineExceeded(what)), ms);
+  });
+  return Promise.race([call, late]).finally(() => clearTimeout(timer));
+}

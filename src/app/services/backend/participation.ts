@@ -13,7 +13,7 @@ import { lotteryKey, participationMarkerId, sameLotteryId } from '../../models/l
 import type { CurrentLotteryRecord, ParticipantEntry } from '../../models/records';
 import { log } from '../../shared/log';
 import { isUsableAsDocumentId, lowerEmail } from './document-ids';
-import { describe, failureCode } from './gateway-errors';
+import { describe, failureCode, withDeadline } from './gateway-errors';
 
 /** What a participation ended with. */
 export interface ParticipationOutcome {
@@ -123,6 +123,18 @@ export class Participation {
       lastWatchedLotteryId: id,
     });
     await batch.commit();
+  }
+
+  /** Whether the user holds the ticket of this lottery, by the marker; an unreadable one fails. */
+  async holdsTicketIn(email: string, lotteryId: unknown): Promise<boolean> {
+    const key = lotteryKey(lotteryId ?? null);
+    if (key === undefined) return false;
+    const marker = doc(
+      this.firestore,
+      'participations',
+      await participationMarkerId(key, lowerEmail(email, 'holdsTicket')),
+    );
+    return (await withDeadline('holdsTicket', getDoc(marker))).exists();
   }
 
   /** Whether the user's marker exists; an unreadable marker counts as absent. */
