@@ -222,7 +222,7 @@ test.describe('home screen when the participation does not get through', () => {
     await expectParticipation(app, backend);
   });
 
-  test('a participation without an answer shows the ticket, takes it back after 20 s, and leaves the user eligible', async ({
+  test('a participation without an answer shows as pending; after 20 s its absent marker offers the video again', async ({
     app,
     backend,
     page,
@@ -233,9 +233,9 @@ test.describe('home screen when the participation does not get through', () => {
     // The connection that never recovers: the request is held and never answered.
     await page.route(COMMIT, () => undefined);
     await watchToEndOnClock(page);
-    await expect(page.getByTestId('home-ticket')).toHaveText('ticket-17');
+    await expect(page.getByTestId('home-ticket-pending')).toHaveText('Saving your ticket...');
     await page.clock.runFor(19_000);
-    await expect(page.getByTestId('home-ticket')).toHaveText('ticket-17');
+    await expect(page.getByTestId('home-ticket-pending')).toBeVisible();
     await page.clock.runFor(1500);
     await app.expectToast('Error, Please try again later');
     await expect(page.getByTestId('home-video-block')).toBeVisible();

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { seed, seedAll } from '../support/admin';
 import { makeAccount, signedInClient } from '../support/accounts';
-import { ConnectivityService } from '../../src/app/services/connectivity.service';
+import { isNetworkFailure } from '../../src/app/services/connectivity.service';
 import { ClientPool, createClient, emulatorEnvironment } from '../support/client';
 import { loadRules, resetEmulators } from '../support/emulators';
 
@@ -81,25 +81,24 @@ describe('refused queries', () => {
   it.each([
     ['signed out', null],
     ["asking for someone else's", 'ann@example.com'],
-  ])('the alert queries complete with an empty list when %s', async (_case, signedInAs) => {
+  ])('the alert queries fail with the refusal when %s, never as an empty list', async (_case, signedInAs) => {
     const client = signedInAs ? await signedInClient(pool, signedInAs) : pool.create();
     const email = signedInAs ? 'bob@example.com' : 'ann@example.com';
-    await expect(client.gateway.getAlertsByUserEmail({ email })).resolves.toEqual([]);
-    if (!signedInAs) await expect(client.gateway.getGenericAlerts()).resolves.toEqual([]);
+    const refused = { code: 'permission-denied' };
+    await expect(client.gateway.getAlertsByUserEmail({ email })).rejects.toMatchObject(refused);
+    if (!signedInAs) await expect(client.gateway.getGenericAlerts()).rejects.toMatchObject(refused);
     expect(console.error).toHaveBeenCalled();
   });
 
-  it('an alert query that found no database tells the connectivity service; a refused one does not', async () => {
+  it('an alert query that found no database fails as a network failure; a refused one does not', async () => {
     const refused = pool.create();
-    await refused.gateway.getGenericAlerts();
-    expect(refused.injector.get(ConnectivityService).isOffline()).toBe(false);
+    await expect(refused.gateway.getGenericAlerts()).rejects.toSatisfy((error) => !isNetworkFailure(error));
 
     // Nothing listens on port 1: the request gets no answer at all, as without network.
     const settings = emulatorEnvironment();
     const lost = createClient({ ...settings, emulators: { ...settings.emulators!, firestorePort: 1 } });
     try {
-      await expect(lost.gateway.getGenericAlerts()).resolves.toEqual([]);
-      expect(lost.injector.get(ConnectivityService).isOffline()).toBe(true);
+      await expect(lost.gateway.getGenericAlerts()).rejects.toSatisfy(isNetworkFailure);
     } finally {
       await lost.dispose();
     }
@@ -117,6 +116,6 @@ describe('refused queries', () => {
     const { gateway } = await signedInClient(pool, 'ann@example.com');
     await expect(gateway.getLotteriesByEmail({})).rejects.toThrow(/e-mail/);
     await expect(gateway.getUserInfo({ email: '' })).rejects.toThrow(/e-mail/);
-    await expect(gateway.getAlertsByUserEmail({})).resolves.toEqual([]);
+    await expect(gateway.getAlertsByUserEmail({})).rejects.toThrow(/e-mail/);
   });
 });

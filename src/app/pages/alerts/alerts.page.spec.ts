@@ -9,8 +9,12 @@ import { AlertsPage } from './alerts.page';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((r, j) => {
+    resolve = r;
+    reject = j;
+  });
+  return { promise, resolve, reject };
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve));
@@ -46,19 +50,47 @@ describe('AlertsPage', () => {
   const create = () => TestBed.runInInjectionContext(() => new AlertsPage());
 
   it.each([
-    ['loaded without a connection loads again at a retry', true, 2],
-    ['loaded online stays at a retry', false, 1],
-  ])('a list %s', async (_case, unreachable, loads) => {
+    [
+      'own alerts unread for want of network: the message, and a retry loads again',
+      'own',
+      { code: 'unavailable' },
+      2,
+    ],
+    [
+      'generic alerts unread for want of network: the message, and a retry loads again',
+      'generic',
+      new TypeError('Failed to fetch'),
+      2,
+    ],
+    ["refused: the message; the banner's retry does not load it", 'own', { code: 'permission-denied' }, 1],
+  ])('a list %s', async (_case, which, failure, loads) => {
     const connectivity = TestBed.inject(ConnectivityService);
-    create();
-    // The query turns its network failure into an empty list and reports it.
-    if (unreachable) connectivity.reportFailure({ code: 'unavailable' });
-    own.resolve([]);
+    const page = create();
+    const error = failure instanceof Error ? failure : Object.assign(new Error('failed'), failure);
+    if (which === 'own') own.reject(error);
+    else {
+      own.resolve([alert('A1')]);
+      await flush();
+      generic.reject(error);
+    }
+    await flush();
+    expect(page.loadFailed).toBe(true);
+    expect(page.alerts).toEqual([]);
+    connectivity.retry();
+    expect(firebase.getAlertsByUserEmail).toHaveBeenCalledTimes(loads);
+  });
+
+  it("the message's Retry loads again, and a loaded list replaces the message", async () => {
+    const page = create();
+    own.reject(new Error('failed'));
+    await flush();
+    page.retryLoad();
+    own.resolve([alert('A1')]);
     await flush();
     generic.resolve([]);
     await flush();
-    connectivity.retry();
-    expect(firebase.getAlertsByUserEmail).toHaveBeenCalledTimes(loads);
+    expect(page.loadFailed).toBe(false);
+    expect(page.alerts.map((a) => a.id)).toEqual(['A1']);
   });
 
   it('asks for the generic alerts only after the own ones and shows the joined list reversed', async () => {

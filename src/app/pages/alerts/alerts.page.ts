@@ -19,36 +19,49 @@ export class AlertsPage {
   private readonly nav = inject(NavController);
   private readonly firebase = inject(FirebaseService);
   private readonly connectivity = inject(ConnectivityService);
-  /** The list was loaded without a connection, so it is empty for want of one. */
-  private loadedOffline = false;
+
+  /** The last load failed for want of network: the banner's Retry and a reconnect load again. */
+  private unread = false;
 
   readonly user: Users = inject(UserService).get();
   alerts: AlertRecord[] = [];
   isloading = true;
   isRefreshing = false;
+  /** The last load failed: the screen says so, with Retry, and never shows the list as empty. */
+  loadFailed = false;
   readonly refreshIcon = refresh;
 
   constructor() {
     // Loaded again at Retry, or when the network is back.
     this.connectivity.retries.listen(() => {
-      if (this.loadedOffline) void this.getAlertsByUserId();
+      if (this.unread) void this.getAlertsByUserId();
     }, inject(DestroyRef));
     void this.getAlertsByUserId();
   }
 
   /** Own alerts first, then the generic ones, never both queries at once; the joined list is reversed. */
   async getAlertsByUserId(refresher?: RefresherControl): Promise<void> {
+    const before = this.alerts;
     try {
       this.alerts = await this.firebase.getAlertsByUserEmail(this.user);
       const generic = await this.firebase.getGenericAlerts();
       this.alerts = [...this.alerts, ...generic].reverse();
+      this.loadFailed = false;
+      this.unread = false;
     } catch (error) {
-      // The queries report failures as empty lists; should one throw anyway, show what arrived.
+      // The rows shown before stay, under the message; half a list is not shown as the list.
       log.debug('alerts could not be loaded', error);
+      this.unread = this.connectivity.reportFailure(error);
+      this.alerts = before;
+      this.loadFailed = true;
     }
-    this.loadedOffline = this.connectivity.isOffline();
     this.isloading = false;
     refresher?.complete();
+  }
+
+  /** The error message's button. */
+  retryLoad(): void {
+    this.refreshNow();
   }
 
   doRefresh(event: Event): void {

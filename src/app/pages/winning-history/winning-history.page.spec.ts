@@ -60,13 +60,19 @@ describe('WinningHistoryPage', () => {
     expect(page.allLotteries).toEqual(offline ? rows : []);
   });
 
-  it('on a failed first load leaves loading with the empty list and the error message', async () => {
+  it('on a failed first load leaves loading with the error message, not the empty list', async () => {
     getLotteriesByEmail.mockRejectedValueOnce(new Error('unavailable'));
     const page = TestBed.runInInjectionContext(() => new WinningHistoryPage());
     await flush();
     expect(page.isloading).toBe(false);
     expect(page.allLotteries).toEqual([]);
+    expect(page.loadFailed).toBe(true);
     expect(common.APIErrorMessage).toHaveBeenCalledTimes(1);
+    getLotteriesByEmail.mockResolvedValueOnce(rows);
+    page.retryLoad();
+    await flush();
+    expect(page.loadFailed).toBe(false);
+    expect(page.allLotteries).toEqual(rows);
   });
 
   it('on a failed refresh keeps the rows, ends the control and shows the error message', async () => {

@@ -23,7 +23,8 @@ export class WinningHistoryPage {
   private readonly firebase = inject(FirebaseService);
   private readonly common = inject(CommonService);
   private readonly connectivity = inject(ConnectivityService);
-  /** The last load failed for want of network. */
+
+  /** The last load failed for want of network: the banner's Retry and a reconnect load again. */
   private unread = false;
 
   readonly user: Users = inject(UserService).get();
@@ -31,6 +32,8 @@ export class WinningHistoryPage {
   allLotteries: LotteryRecord[] = [];
   isloading = true;
   isRefreshing = false;
+  /** The last load failed: the screen says so, with Retry, and never shows the history as empty. */
+  loadFailed = false;
   readonly refreshIcon = refresh;
 
   constructor() {
@@ -47,14 +50,22 @@ export class WinningHistoryPage {
       const lotteries = await this.firebase.getLotteriesByEmail(this.user);
       refresher?.complete();
       this.allLotteries = lotteries;
+      this.loadFailed = false;
       this.unread = false;
     } catch (error) {
       log.debug('winning history could not be loaded', error);
+      this.loadFailed = true;
+      // Without network the banner tells; any other failure is told here as well.
       this.unread = this.connectivity.reportFailure(error);
+      if (!this.unread) this.common.APIErrorMessage();
       refresher?.complete();
-      this.common.APIErrorMessage();
     }
     this.isloading = false;
+  }
+
+  /** The error message's button. */
+  retryLoad(): void {
+    this.refreshNow();
   }
 
   refresh(event: Event): void {

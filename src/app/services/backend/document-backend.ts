@@ -28,7 +28,7 @@ import type { CommonService } from '../common.service';
 import type { UserService } from '../user.service';
 import { AccountBackend, type DeletionOptions, withoutLocalFields } from './account';
 import { lowerEmail } from './document-ids';
-import { describe } from './gateway-errors';
+import { describe, withDeadline } from './gateway-errors';
 import { Participation, type ParticipationOutcome } from './participation';
 
 /** What the document side needs from the backend that loaded it. */
@@ -105,12 +105,17 @@ export class DocumentBackend {
   async updatUserInfo(user: Users, fields: Partial<Users>): Promise<void> {
     const email = lowerEmail(user?.email, 'updatUserInfo');
     try {
-      await updateDoc(doc(this.firestore, 'users', email), withoutLocalFields(fields));
+      await withDeadline(
+        'updatUserInfo',
+        updateDoc(doc(this.firestore, 'users', email), withoutLocalFields(fields)),
+      );
     } catch (error) {
       log.error('updatUserInfo failed', describe(error));
       throw error;
     }
   }
+
+  // A list that could not be read fails: an empty one would say "no alert" when there may be some.
 
   async getAlertsByUserEmail(user: Users): Promise<AlertRecord[]> {
     try {
@@ -118,8 +123,7 @@ export class DocumentBackend {
       return await this.queryAll<AlertRecord>('alerts', 'userEmail', email);
     } catch (error) {
       log.error('getAlertsByUserEmail failed', describe(error));
-      this.host.reportFailure(error);
-      return [];
+      throw error;
     }
   }
 
@@ -128,8 +132,7 @@ export class DocumentBackend {
       return await this.queryAll<AlertRecord>('alerts', 'alertType', 'admin');
     } catch (error) {
       log.error('getGenericAlerts failed', describe(error));
-      this.host.reportFailure(error);
-      return [];
+      throw error;
     }
   }
 
@@ -196,8 +199,9 @@ export class DocumentBackend {
 
   /** One equality query; the database returns the matches in ascending document-id order. */
   private async queryAll<T>(collectionName: string, field: string, value: string): Promise<T[]> {
-    const snapshot = await getDocs(
-      query(collection(this.firestore, collectionName), where(field, '==', value)),
+    const snapshot = await withDeadline(
+      `${collectionName} query`,
+      getDocs(query(collection(this.firestore, collectionName), where(field, '==', value))),
     );
     return snapshot.docs.map((found) => found.data() as T);
   }
@@ -205,7 +209,12 @@ export class DocumentBackend {
   /** Deletes each record by its `id` field; waits for all, then fails with the first failure. */
   private async deleteAllById(collectionName: string, records: { id?: unknown }[]): Promise<void> {
     const outcomes = await Promise.allSettled(
-      records.map((record) => deleteDoc(doc(this.firestore, collectionName, String(record.id)))),
+      records.map((record) =>
+        withDeadline(
+          `${collectionName} deletion`,
+          deleteDoc(doc(this.firestore, collectionName, String(record.id))),
+        ),
+      ),
     );
     const failed = outcomes.filter((outcome) => outcome.status === 'rejected');
     if (failed.length) {
