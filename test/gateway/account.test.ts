@@ -92,6 +92,29 @@ function failFirestore(matches: Fault): { stop(): void } {
   return { stop: () => spy.mockRestore() };
 }
 
+/** Sends the matching Firestore requests on, then loses their replies: done, but never told. */
+function loseFirestoreReply(matches: Fault): { stop(): void } {
+  const original = globalThis.fetch;
+  const spy = vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+    const url = String(input instanceof Request ? input.url : input);
+    const answer = await original(input, init);
+    if (!matches(url, String(init?.body ?? ''))) return answer;
+    throw new TypeError('Failed to fetch');
+  });
+  return { stop: () => spy.mockRestore() };
+}
+
+/** The same for the authentication requests whose URL contains `path`. */
+function loseAuthReply(path: string): { stop(): void } {
+  const original = FetchProvider.fetch();
+  FetchProvider.initialize(async (input: RequestInfo | URL, init?: RequestInit) => {
+    const answer = await original(input, init);
+    if (!String(input instanceof Request ? input.url : input).includes(path)) return answer;
+    throw new TypeError('Failed to fetch');
+  });
+  return { stop: () => FetchProvider.initialize(original) };
+}
+
 /** Answers the authentication requests whose URL contains `path` with the service's refusal. */
 function refuseAuth(path: string, message: string): { stop(): void } {
   const original = FetchProvider.fetch();
@@ -243,6 +266,18 @@ describe('registerUser', () => {
     await expect(gateway.registerUser(form())).resolves.toMatchObject({ email: 'ann.lee@example.com' });
     expect(await readDoc('users/ann.lee@example.com')).toMatchObject({ name: 'Ann Lee' });
     await welcomed('ann.lee@example.com');
+  });
+
+  it('a document write whose reply is lost leaves neither the document nor the account behind', async () => {
+    const { gateway } = pool.create();
+    const lost = loseFirestoreReply(writeIn('users'));
+    try {
+      await expect(gateway.registerUser(form())).rejects.toThrow();
+    } finally {
+      lost.stop();
+    }
+    expect(await accountExists('ann.lee@example.com')).toBe(false);
+    expect(await readCollection('users')).toEqual({});
   });
 
   it('replaces a document an earlier account left under the address, and shows none of it', async () => {
@@ -605,6 +640,47 @@ describe('deleteEverything', () => {
       await expectAllGone(client);
     },
   );
+
+  it('an account deletion whose reply is lost is done: the account is gone', async () => {
+    const client = await erinWithData();
+    const lost = loseAuthReply(accountDeletion);
+    try {
+      await client.gateway.deleteEverything({ email: 'erin@example.com' });
+    } finally {
+      lost.stop();
+    }
+    await expectAllGone(client);
+  });
+
+  it.each([
+    ['begun on this device: the sign-in finishes it and says so', true],
+    ['not begun on this device: the profile is incomplete, as before', false],
+  ])('a sign-in to an account whose documents are gone, its deletion %s', async (_case, noted) => {
+    const client = await erinWithData();
+    if (noted) await client.users.noteDeletion('erin@example.com');
+    const refused = refuseAuth(accountDeletion, 'NETWORK_REQUEST_FAILED');
+    try {
+      await expect(client.gateway.deleteEverything({ email: 'erin@example.com' })).rejects.toMatchObject({
+        code: 'auth/network-request-failed',
+      });
+    } finally {
+      refused.stop();
+    }
+    client.gateway.signOutUser();
+    await vi.waitFor(async () => expect(await client.gateway.currentAccount()).toBeNull());
+
+    const signIn = client.gateway.authenticateUser('Erin@Example.com', PASSWORD);
+    if (noted) {
+      await expect(signIn).resolves.toBe('profile_deleted');
+      expect(await held()).toEqual(await heldAfter(3));
+      expect(await accountExists('erin@example.com')).toBe(false);
+      expect(client.users.get().isLoggedIn).toBe(false);
+      expect(await client.users.deletionBegun('erin@example.com')).toBe(false);
+    } else {
+      await expect(signIn).rejects.toMatchObject({ code: 'ornavo/no-profile' });
+      expect(await accountExists('erin@example.com')).toBe(true);
+    }
+  });
 
   it("resumes after the service's own refusal for an old sign-in, once the password is proved", async () => {
     const client = await erinWithData();

@@ -14,8 +14,14 @@ import { ConnectivityService } from './connectivity.service';
 import { UserService } from './user.service';
 
 export { isUsableAsDocumentId } from './backend/document-ids';
-export { isServiceTrouble, userMessage } from './backend/auth-messages';
-export { AccountFailure, SilentFailure, USER_NOT_FOUND, failureCode } from './backend/gateway-errors';
+export { failureText, isServiceTrouble, userMessage } from './backend/auth-messages';
+export {
+  AccountFailure,
+  PROFILE_DELETED,
+  SilentFailure,
+  USER_NOT_FOUND,
+  failureCode,
+} from './backend/gateway-errors';
 export type { ParticipationOutcome } from './backend/participation';
 
 /**
@@ -114,7 +120,10 @@ export class FirebaseService {
     return this.call((backend) => backend.registerUser(form));
   }
 
-  async authenticateUser(email: string, password: string): Promise<Users | 'user_not_found'> {
+  async authenticateUser(
+    email: string,
+    password: string,
+  ): Promise<Users | 'user_not_found' | 'profile_deleted'> {
     return this.call((backend) => backend.authenticateUser(email, password));
   }
 
@@ -169,6 +178,11 @@ export class FirebaseService {
       (backend) => backend.signOutUser(),
       (error: unknown) => log.error('signOutUser failed', error),
     );
+  }
+
+  /** Whether the signed-in account is gone at the service: a deletion whose answer was lost. */
+  async accountGone(): Promise<boolean> {
+    return this.call((backend) => backend.accountGone());
   }
 
   /** Whether a deletion must first prove the password: the sign-in is too old, or there is none. */

@@ -217,13 +217,28 @@ describe('UserService', () => {
       expect(device.values.get('tallybook')).toEqual({ ...withPersonalData, isLoggedIn: false });
     });
 
-    it('after deletion leaves exactly the default record, in memory and on the device', async () => {
+    it("after deletion leaves the default record with the device's language, in memory and on the device", async () => {
       const { users, device } = setup(withPersonalData);
       const record = await users.init();
+      await users.noteDeletion('Ann@Example.com');
+      expect(await users.deletionBegun('ann@example.com')).toBe(true);
       await users.reset('deletion');
       expect(users.get()).toBe(record);
-      expect({ ...record }).toEqual(DEFAULT);
-      expect(device.values.get('tallybook')).toEqual(DEFAULT);
+      expect({ ...record }).toEqual({ ...DEFAULT, selectedLanguage: 'de' });
+      expect(device.values.get('tallybook')).toEqual({ ...DEFAULT, selectedLanguage: 'de' });
+      expect(await users.deletionBegun('ann@example.com')).toBe(false);
+    });
+
+    it.each([
+      ['the same address', 'ann@example.com', true],
+      ['another address', 'bob@example.com', false],
+      ['no address', '', false],
+    ])('a deletion noted for ann is begun for %s: %s', async (_case, email, begun) => {
+      const { users } = setup(withPersonalData);
+      await users.init();
+      expect(await users.deletionBegun(email)).toBe(false);
+      await users.noteDeletion('ann@example.com');
+      expect(await users.deletionBegun(email)).toBe(begun);
     });
   });
 

@@ -5,6 +5,11 @@ import { FirebaseService } from './firebase.service';
 import { StorageService } from './storage.service';
 
 export const SESSION_KEY = 'tallybook';
+/**
+ * A deletion begun on this device: `{ email }` from before its first step until it is done. A
+ * sign-in that finds no document of the account and this marker finishes the deletion.
+ */
+export const DELETION_KEY = 'tallybook.deletion';
 
 function defaultSession(): UserFields {
   return { userId: '', email: '', isRegistered: false, isLoggedIn: false };
@@ -94,7 +99,38 @@ export class UserService {
    * so no personal data stays behind.
    */
   reset(end: SessionEnd): Promise<'ok'> {
-    return end === 'deletion' ? this.replace(defaultSession()) : this.set({ isLoggedIn: false });
+    if (end === 'sign-out') return this.set({ isLoggedIn: false });
+    // The device's choice of language is not personal data of the deleted profile.
+    const language = this.record.selectedLanguage;
+    this.forgetDeletion();
+    return this.replace({
+      ...defaultSession(),
+      ...(typeof language === 'string' && language ? { selectedLanguage: language } : {}),
+    });
+  }
+
+  // deletion marker
+
+  /** Notes on the device that the deletion of this user's profile has begun. */
+  async noteDeletion(email: unknown): Promise<void> {
+    await this.storage.setItem(DELETION_KEY, { email: String(email ?? '').toLowerCase() });
+  }
+
+  /** Whether a deletion of the profile of this address was begun on this device and not finished. */
+  async deletionBegun(email: string): Promise<boolean> {
+    try {
+      const marker = await this.storage.getItem(DELETION_KEY);
+      return isPlainRecord(marker) && marker['email'] !== '' && marker['email'] === email.toLowerCase();
+    } catch {
+      return false;
+    }
+  }
+
+  /** The deletion is done, or the profile is in use again. */
+  forgetDeletion(): void {
+    this.storage
+      .setItem(DELETION_KEY, { email: '' })
+      .catch((error: unknown) => log.debug('deletion marker not cleared', error));
   }
 
   private clear(): void {

@@ -21,7 +21,9 @@ import {
 type PasswordAnswer = { role: 'confirm'; password: string } | { role: 'cancel' };
 
 /** Each run of the deletion takes the next outcome: undefined completes, anything else fails. */
-function setup(options: { runs?: unknown[]; confirm?: boolean; answer?: PasswordAnswer } = {}) {
+function setup(
+  options: { runs?: unknown[]; confirm?: boolean; answer?: PasswordAnswer; accountGone?: boolean } = {},
+) {
   const runs = [...(options.runs ?? [undefined])];
   const events: string[] = [];
   const nav = { back: vi.fn(), navigateRoot: vi.fn(async (path: string) => events.push(`root:${path}`) > 0) };
@@ -30,6 +32,10 @@ function setup(options: { runs?: unknown[]; confirm?: boolean; answer?: Password
     reauthenticate: vi.fn(async (password: string, _email?: string) => {
       events.push(`reauthenticate:${password}`);
       if (password !== 'right-password') throw new Error('auth/wrong-password');
+    }),
+    accountGone: vi.fn(async () => {
+      events.push('accountGone?');
+      return options.accountGone ?? false;
     }),
     deleteEverything: vi.fn(async (user: Users, _options?: { signal?: AbortSignal }) => {
       events.push(`deleteEverything:${user.email}`);
@@ -111,7 +117,12 @@ describe('ProfilePage', () => {
 
     it.each<[string, () => Promise<void>, string]>([
       ['success', async () => undefined, 'toast:t(EMAIL_UPDATED_SUCCESSFULLY)'],
-      ['failure', async () => Promise.reject(new Error('offline')), `toast:${API_ERROR_MESSAGE}`],
+      ['failure', async () => Promise.reject(new Error('refused')), `toast:${API_ERROR_MESSAGE}`],
+      [
+        'failure for want of network (a reply lost, say)',
+        async () => Promise.reject(Object.assign(new Error('lost'), { code: 'unknown' })),
+        'toast:No connection. Please check your internet connection and try again.',
+      ],
     ])('stores and sends the address as typed; %s', async (_case, outcome, toast) => {
       const { page, events, firebase, users, set } = setup();
       firebase.updatUserInfo.mockImplementation(outcome);
@@ -150,48 +161,58 @@ describe('ProfilePage', () => {
     const recentLogin = new AccountFailure('auth/requires-recent-login', 'too old');
     const offline = Object.assign(new Error('offline'), { code: 'unavailable' });
     const asked = (password: string) => ['password-dialog', `reauthenticate:${password}`];
+    /** A run that failed: the account is asked about before the overlay goes. */
+    const failed = [deletion[0], deletion[1], 'accountGone?', deletion[2]];
 
-    it.each<[string, { runs: unknown[]; answer?: PasswordAnswer }, string[], boolean]>([
-      ['a deletion that completes', { runs: [undefined] }, deletion, true],
+    it.each<[string, { runs: unknown[]; answer?: PasswordAnswer; accountGone?: boolean }, string[], boolean]>(
       [
-        'a refusal for an old sign-in asks the password, then finishes the job',
-        { runs: [recentLogin, undefined], answer: { role: 'confirm', password: 'right-password' } },
-        [...deletion.slice(0, 3), ...asked('right-password'), ...deletion],
-        true,
-      ],
-      [
-        'an old sign-in and a cancelled password dialog',
-        { runs: [recentLogin], answer: { role: 'cancel' } },
-        [...deletion.slice(0, 3), 'password-dialog', `toast:${DELETION_CANCELLED}`],
-        false,
-      ],
-      [
-        'an old sign-in and a wrong password',
-        { runs: [recentLogin], answer: { role: 'confirm', password: 'wrong' } },
-        [...deletion.slice(0, 3), ...asked('wrong'), `toast:${DELETION_WRONG_PASSWORD}`],
-        false,
-      ],
-      [
-        'a step that fails for want of a connection',
-        { runs: [offline] },
+        ['a deletion that completes', { runs: [undefined] }, deletion, true],
         [
-          ...deletion.slice(0, 3),
-          'toast:Your profile was not deleted. No connection. Please check your internet connection and try again.',
+          'a refusal for an old sign-in asks the password, then finishes the job',
+          { runs: [recentLogin, undefined], answer: { role: 'confirm', password: 'right-password' } },
+          [...failed, ...asked('right-password'), ...deletion],
+          true,
         ],
-        false,
-      ],
-      [
-        'a second refusal after the password',
-        { runs: [recentLogin, recentLogin], answer: { role: 'confirm', password: 'right-password' } },
         [
-          ...deletion.slice(0, 3),
-          ...asked('right-password'),
-          ...deletion.slice(0, 3),
-          'toast:Your profile was not deleted. Please try again.',
+          'an old sign-in and a cancelled password dialog',
+          { runs: [recentLogin], answer: { role: 'cancel' } },
+          [...failed, 'password-dialog', `toast:${DELETION_CANCELLED}`],
+          false,
         ],
-        false,
+        [
+          'an old sign-in and a wrong password',
+          { runs: [recentLogin], answer: { role: 'confirm', password: 'wrong' } },
+          [...failed, ...asked('wrong'), `toast:${DELETION_WRONG_PASSWORD}`],
+          false,
+        ],
+        [
+          'a step that fails for want of a connection',
+          { runs: [offline] },
+          [
+            ...failed,
+            'toast:Your profile was not deleted. No connection. Please check your internet connection and try again.',
+          ],
+          false,
+        ],
+        [
+          'a second refusal after the password',
+          { runs: [recentLogin, recentLogin], answer: { role: 'confirm', password: 'right-password' } },
+          [
+            ...failed,
+            ...asked('right-password'),
+            ...failed,
+            'toast:Your profile was not deleted. Please try again.',
+          ],
+          false,
+        ],
+        [
+          'a failure whose account turns out to be gone (its reply lost): done',
+          { runs: [offline], accountGone: true },
+          [...failed, 'root:registration'],
+          true,
+        ],
       ],
-    ])('%s', async (_case, options, expected, deleted) => {
+    )('%s', async (_case, options, expected, deleted) => {
       const { page, events, users } = setup(options);
       await page.deleteProfile();
       expect(events).toEqual(expected);
@@ -211,7 +232,9 @@ describe('ProfilePage', () => {
         await vi.advanceTimersByTimeAsync(1);
         await done;
         expect(events).toEqual([
-          ...deletion.slice(0, 3),
+          ...deletion.slice(0, 2),
+          'accountGone?',
+          deletion[2],
           'toast:Your profile was not deleted. No answer from the server. Please try again.',
         ]);
         expect(firebase.deleteEverything.mock.calls[0][1]?.signal?.aborted).toBe(true);

@@ -5,11 +5,12 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import type { Users } from '../../models/users';
 import { AlertService } from '../../services/alert.service';
-import { CommonService } from '../../services/common.service';
+import { API_ERROR_MESSAGE, CommonService } from '../../services/common.service';
 import {
   AccountFailure,
   FirebaseService,
   failureCode,
+  failureText,
   isServiceTrouble,
   userMessage,
 } from '../../services/firebase.service';
@@ -80,7 +81,7 @@ export class ProfilePage {
       },
       (error: unknown) => {
         log.debug('PayPal e-mail not updated', error);
-        this.common.APIErrorMessage();
+        this.common.showMessage({ message: failureText(error, API_ERROR_MESSAGE) });
         this.isUpdating = false;
       },
     );
@@ -93,6 +94,10 @@ export class ProfilePage {
     });
     if (!confirmed) return;
 
+    // Kept until the deletion is done: should its last step fail, the next sign-in finishes it.
+    await this.users
+      .noteDeletion(this.users.get().email)
+      .catch((error: unknown) => log.debug('deletion marker not stored', error));
     let outcome = await this.attemptDeletion();
     // Asked before any document goes when the sign-in is old, and again should the service
     // itself refuse the account's deletion: either way the next attempt finishes the job.
@@ -125,6 +130,8 @@ export class ProfilePage {
       return { deleted: true };
     } catch (failure) {
       log.debug('profile not deleted', failure);
+      // An answer lost or late: an account that is gone is a deletion done.
+      if (await this.firebase.accountGone().catch(() => false)) return { deleted: true };
       if (stop.signal.aborted) {
         // No further step starts; should the one under way have been the last, finish here.
         deletion.then(

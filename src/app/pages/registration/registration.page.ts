@@ -2,7 +2,13 @@ import { Component, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { RegistrationForm } from '../../models/users';
 import { CommonService } from '../../services/common.service';
-import { FirebaseService, SilentFailure, USER_NOT_FOUND, userMessage } from '../../services/firebase.service';
+import {
+  FirebaseService,
+  PROFILE_DELETED,
+  SilentFailure,
+  USER_NOT_FOUND,
+  failureText,
+} from '../../services/firebase.service';
 import type { PasswordFieldType } from '../../shared/components/password-field/password-field.component';
 import { log } from '../../shared/log';
 import { ModalLoader } from '../../shared/modal-loader';
@@ -37,6 +43,8 @@ export function pickedCalendarDate(value: unknown): string | null {
 }
 
 const TRY_LATER = 'Error.Please try again later.';
+/** A sign-in that finished the deletion of the profile, begun earlier on this device. */
+export const DELETION_FINISHED = 'Your profile has been deleted, as you asked earlier.';
 
 /**
  * The toast for a failed registration: the person's own words for what they can act on, the
@@ -44,12 +52,12 @@ const TRY_LATER = 'Error.Please try again later.';
  */
 export function registrationFailureText(error: unknown): string | undefined {
   if (error instanceof SilentFailure) return undefined;
-  return userMessage(error) ?? TRY_LATER;
+  return failureText(error, TRY_LATER);
 }
 
 /** The toast for a sign-in that failed after the form was sent (not a refused password). */
 export function signInFailureText(error: unknown): string {
-  return userMessage(error) ?? TRY_LATER;
+  return failureText(error, TRY_LATER);
 }
 
 @Component({
@@ -171,6 +179,11 @@ export class RegistrationPage {
     if (result === USER_NOT_FOUND) {
       this.toast('Invalid Email or Password');
       setTimeout(() => (this.isLoading = false), 100);
+      return;
+    }
+    if (result === PROFILE_DELETED) {
+      this.isLoading = false;
+      this.toast(DELETION_FINISHED);
       return;
     }
     // The screen is left with isLoading still set: it ends with this navigation.

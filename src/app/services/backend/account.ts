@@ -6,11 +6,13 @@ import {
   deleteUser,
   getIdTokenResult,
   reauthenticateWithCredential,
+  reload,
   signInWithEmailAndPassword,
 } from 'firebase/auth';
 import {
   type DocumentData,
   type Firestore,
+  deleteDoc,
   doc,
   getDoc,
   runTransaction,
@@ -29,12 +31,17 @@ import { isServiceTrouble } from './auth-messages';
 import { isUsableAsDocumentId, lowerEmail } from './document-ids';
 import {
   AccountFailure,
+  PROFILE_DELETED,
   SilentFailure,
   USER_NOT_FOUND,
   describe,
   failureCode,
   signInTooOldForDeletion,
+  withDeadline,
 } from './gateway-errors';
+
+/** What the service answers for an account that no longer exists. */
+const ACCOUNT_GONE_CODES = new Set(['auth/user-not-found', 'auth/user-token-expired']);
 
 /** Fields that only the device holds, besides the password that nothing stores. */
 const LOCAL_ONLY_FIELDS = ['password', 'isLoggedIn', 'isRegistered'];
@@ -61,7 +68,10 @@ export interface AccountHost {
   /** Id of the current-lottery document. */
   currentLotteryDocId: string;
   isAndroid(): boolean;
-  addWelcomeAlert(user: Users): Promise<AlertRecord>;
+  /** The welcome alert, stamped `at` (server time). */
+  addWelcomeAlert(user: Users, at?: number): Promise<AlertRecord>;
+  /** Hears how far the device clock is behind the server's. */
+  clockOffset(offset: number): void;
   /** The gateway's sign-out, not awaited. */
   signOut(): void;
 }
@@ -113,9 +123,13 @@ export class AccountBackend {
 
     // Whole, so that a document an earlier account left under this address is replaced.
     try {
-      await setDoc(this.userRef(email), { ...record });
+      await withDeadline('registerUser', setDoc(this.userRef(email), { ...record }));
     } catch (error) {
       log.error('registerUser: user document not written', describe(error));
+      // Its reply may be all that was lost: a document of an account about to go is removed too.
+      await withDeadline('registerUser', deleteDoc(this.userRef(email))).catch((removal: unknown) =>
+        log.error('registerUser: unsure user document not removed', describe(removal)),
+      );
       await this.giveBack(account, created);
       throw error;
     }
@@ -125,9 +139,16 @@ export class AccountBackend {
       .replace(session)
       .catch((error) => log.error('registerUser: session not stored', describe(error)));
 
-    // The welcome alert is a courtesy: registration neither waits for it nor depends on it.
+    // The welcome alert is a courtesy: registration neither waits for it nor depends on it. It is
+    // stamped with the server's time, which the fresh token's issue time gives: the device clock
+    // may be hours off, and the rules want the stamp within minutes.
     void signInWithEmailAndPassword(this.auth, email, password)
-      .then(() => this.host.addWelcomeAlert(record))
+      .then(async ({ user }) => {
+        const issued = Date.parse((await getIdTokenResult(user)).issuedAtTime);
+        const offset = Number.isFinite(issued) ? issued - Date.now() : 0;
+        this.host.clockOffset(offset);
+        return this.host.addWelcomeAlert(record, Date.now() + offset);
+      })
       .catch((error) => log.error('registerUser: welcome alert not written', describe(error)));
 
     await this.authenticateUser(email, password);
@@ -135,7 +156,10 @@ export class AccountBackend {
     return this.host.users.get();
   }
 
-  async authenticateUser(email: string, password: string): Promise<Users | 'user_not_found'> {
+  async authenticateUser(
+    email: string,
+    password: string,
+  ): Promise<Users | typeof USER_NOT_FOUND | typeof PROFILE_DELETED> {
     if (!email || !password) {
       log.debug('authenticateUser: e-mail or password missing');
       throw new SilentFailure('e-mail or password missing');
@@ -159,10 +183,14 @@ export class AccountBackend {
       throw error;
     });
     if (!fields) {
+      // A deletion begun here whose last step failed: the password just given is a fresh sign-in,
+      // so the deletion is finished now instead of locking the user out.
+      if (await this.host.users.deletionBegun(key)) return this.finishDeletion(key);
       log.error('authenticateUser: signed in without a user document of this account');
       this.host.signOut();
       throw new AccountFailure('ornavo/no-profile', 'no user document of this account');
     }
+    if (await this.host.users.deletionBegun(key)) this.host.users.forgetDeletion();
 
     const record = new Users({ ...withoutLocalFields(fields), isLoggedIn: true, isRegistered: true });
     try {
@@ -212,7 +240,31 @@ export class AccountBackend {
       await step(`${collectionName} deletion`, () => records.deleteById(collectionName, found));
     }
     await step('leaving the current lottery with the user document', () => this.leaveCurrentLottery(email));
-    await step('account deletion', () => deleteUser(account));
+    await step('account deletion', async () => {
+      try {
+        await deleteUser(account);
+      } catch (error) {
+        // The reply may be all that was lost: an account that is gone is a deletion done.
+        if (await this.accountGone()) return;
+        throw error;
+      }
+    });
+  }
+
+  /**
+   * Whether the signed-in account no longer exists at the service (a deletion whose answer was
+   * lost or came late). Unknown (no sign-in, no answer) counts as still there.
+   */
+  async accountGone(): Promise<boolean> {
+    const account = this.auth.currentUser;
+    if (!account) return false;
+    try {
+      await withDeadline('accountGone', reload(account));
+      return false;
+    } catch (error) {
+      log.debug('accountGone: account not reloaded', describe(error));
+      return ACCOUNT_GONE_CODES.has(failureCode(error) ?? '');
+    }
   }
 
   /**
@@ -254,6 +306,14 @@ export class AccountBackend {
 
   // internals
 
+  /** The rest of a deletion begun on this device, after a fresh sign-in; the device is cleared. */
+  private async finishDeletion(email: string): Promise<typeof PROFILE_DELETED> {
+    log.debug('authenticateUser: finishing a deletion begun on this device');
+    await this.deleteEverything(new Users({ email }));
+    await this.host.users.reset('deletion');
+    return PROFILE_DELETED;
+  }
+
   /**
    * Takes the user out of the current lottery: the entry in its list (with one off the count) and,
    * in the entries model, the entry document, each with the user's marker of that lottery, in one
@@ -272,41 +332,47 @@ export class AccountBackend {
   private leaveOnce(email: string, withDocument: boolean): Promise<boolean> {
     const { firestore, currentLotteryDocId } = this.host;
     const lotteryRef = doc(firestore, 'currentLottery', currentLotteryDocId);
-    return runTransaction(firestore, async (transaction) => {
-      // After the reads: a transaction does all its reads before its first write.
-      const withUser = <T>(done: T): T => {
-        if (withDocument) transaction.delete(this.userRef(email));
-        return done;
-      };
-      const snapshot = await transaction.get(lotteryRef);
-      if (!snapshot.exists()) return withUser(true);
-      const lottery = snapshot.data() as CurrentLotteryRecord;
-      const key = lotteryKey(lottery.currentLotteryId ?? null);
-      const list: ParticipantEntry[] = Array.isArray(lottery.participantList) ? lottery.participantList : [];
-      const index = list.findIndex((held) => String(held?.email ?? '').toLowerCase() === email);
-      const entryRef =
-        key === undefined
-          ? undefined
-          : doc(firestore, await lotteryEntryPath(currentLotteryDocId, key, email));
-      const entry = entryRef ? await transaction.get(entryRef) : undefined;
-      if (index === -1 && !entry?.exists()) return withUser(true);
+    return withDeadline(
+      'leaving the current lottery',
+      runTransaction(firestore, async (transaction) => {
+        // After the reads: a transaction does all its reads before its first write.
+        const withUser = <T>(done: T): T => {
+          if (withDocument) transaction.delete(this.userRef(email));
+          return done;
+        };
+        const snapshot = await transaction.get(lotteryRef);
+        if (!snapshot.exists()) return withUser(true);
+        const lottery = snapshot.data() as CurrentLotteryRecord;
+        const key = lotteryKey(lottery.currentLotteryId ?? null);
+        const list: ParticipantEntry[] = Array.isArray(lottery.participantList)
+          ? lottery.participantList
+          : [];
+        const index = list.findIndex((held) => String(held?.email ?? '').toLowerCase() === email);
+        const entryRef =
+          key === undefined
+            ? undefined
+            : doc(firestore, await lotteryEntryPath(currentLotteryDocId, key, email));
+        const entry = entryRef ? await transaction.get(entryRef) : undefined;
+        if (index === -1 && !entry?.exists()) return withUser(true);
 
-      const markerRef =
-        key === undefined
-          ? undefined
-          : doc(firestore, 'participations', await participationMarkerId(key, email));
-      const marker = markerRef ? await transaction.get(markerRef) : undefined;
-      if (index !== -1) {
-        transaction.update(lotteryRef, {
-          participantList: list.filter((_held, at) => at !== index),
-          totalParticipant: (typeof lottery.totalParticipant === 'number' ? lottery.totalParticipant : 0) - 1,
-        });
-      } else if (entryRef) {
-        transaction.delete(entryRef);
-      }
-      if (markerRef && marker?.exists()) transaction.delete(markerRef);
-      return withUser(false);
-    });
+        const markerRef =
+          key === undefined
+            ? undefined
+            : doc(firestore, 'participations', await participationMarkerId(key, email));
+        const marker = markerRef ? await transaction.get(markerRef) : undefined;
+        if (index !== -1) {
+          transaction.update(lotteryRef, {
+            participantList: list.filter((_held, at) => at !== index),
+            totalParticipant:
+              (typeof lottery.totalParticipant === 'number' ? lottery.totalParticipant : 0) - 1,
+          });
+        } else if (entryRef) {
+          transaction.delete(entryRef);
+        }
+        if (markerRef && marker?.exists()) transaction.delete(markerRef);
+        return withUser(false);
+      }),
+    );
   }
 
   private userRef(email: string) {
@@ -354,7 +420,7 @@ export class AccountBackend {
   /** The user's document if it belongs to this account; one left by an earlier account is not. */
   private async ownDocument(email: string, account: User): Promise<DocumentData | undefined> {
     try {
-      const snapshot = await getDoc(this.userRef(email));
+      const snapshot = await withDeadline('user document', getDoc(this.userRef(email)));
       const fields = snapshot.exists() ? snapshot.data() : undefined;
       return fields?.['userId'] === account.uid ? fields : undefined;
     } catch (error) {

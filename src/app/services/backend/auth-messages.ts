@@ -1,3 +1,4 @@
+import { isNetworkFailure } from '../connectivity.service';
 import { failureCode } from './gateway-errors';
 
 const NO_CONNECTION = 'No connection. Please check your internet connection and try again.';
@@ -37,4 +38,9 @@ export function isServiceTrouble(error: unknown): boolean {
   return ['auth/network-request-failed', 'auth/too-many-requests', 'unavailable'].includes(
     failureCode(error) ?? '',
   );
+}
+
+/** The text for a failure a user cannot act on: network trouble told as such, else `fallback`. */
+export function failureText(error: unknown, fallback: string): string {
+  return userMessage(error) ?? (isNetworkFailure(error) ? NO_CONNECTION : fallback);
 }

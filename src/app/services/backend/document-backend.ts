@@ -73,7 +73,8 @@ export class DocumentBackend {
       },
       currentLotteryDocId: host.environment.backend.currentLotteryDocId,
       isAndroid: () => host.isAndroid(),
-      addWelcomeAlert: (user) => this.addWelcomeAlert(user),
+      addWelcomeAlert: (user, at) => this.addWelcomeAlert(user, at),
+      clockOffset: (offset) => host.clockOffset(offset),
       signOut: () => host.signOut(),
     });
   }
@@ -84,7 +85,7 @@ export class DocumentBackend {
     return this.accounts.registerUser(form);
   }
 
-  authenticateUser(email: string, password: string): Promise<Users | 'user_not_found'> {
+  authenticateUser(email: string, password: string): Promise<Users | 'user_not_found' | 'profile_deleted'> {
     return this.accounts.authenticateUser(email, password);
   }
 
@@ -94,6 +95,10 @@ export class DocumentBackend {
 
   deletionNeedsReauthentication(): Promise<boolean> {
     return this.accounts.deletionNeedsReauthentication();
+  }
+
+  accountGone(): Promise<boolean> {
+    return this.accounts.accountGone();
   }
 
   reauthenticate(password: string, email?: string): Promise<void> {
@@ -136,9 +141,10 @@ export class DocumentBackend {
     }
   }
 
-  async addWelcomeAlert(user: Users): Promise<AlertRecord> {
+  /** The user's welcome alert, stamped `at` (the server's time: the rules check it within minutes). */
+  async addWelcomeAlert(user: Users, at = this.host.common.getTimeStamp()): Promise<AlertRecord> {
     const userEmail = lowerEmail(user?.email, 'addWelcomeAlert');
-    const id = `id-${this.host.common.getTimeStamp()}`;
+    const id = `id-${Math.round(at)}`;
     const alert: AlertRecord = {
       id,
       title: WELCOME_ALERT_TITLE,
@@ -146,7 +152,7 @@ export class DocumentBackend {
       alertType: 'userSpecific',
       userEmail,
       lotteryId: '',
-      dateAdded: mediumDateText(),
+      dateAdded: mediumDateText(at),
     };
     try {
       const account = this.host.auth.currentUser;
@@ -155,7 +161,7 @@ export class DocumentBackend {
       const batch = writeBatch(this.firestore);
       batch.set(doc(this.firestore, 'alerts', id), alert);
       batch.set(doc(this.firestore, 'welcomeAlerts', account.uid), { alertId: id });
-      await batch.commit();
+      await withDeadline('addWelcomeAlert', batch.commit());
     } catch (error) {
       log.error('addWelcomeAlert: not written', describe(error));
     }

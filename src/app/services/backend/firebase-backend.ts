@@ -104,7 +104,10 @@ export class FirebaseBackend {
     return (await this.documents()).registerUser(form);
   }
 
-  async authenticateUser(email: string, password: string): Promise<Users | 'user_not_found'> {
+  async authenticateUser(
+    email: string,
+    password: string,
+  ): Promise<Users | 'user_not_found' | 'profile_deleted'> {
     return (await this.documents()).authenticateUser(email, password);
   }
 
@@ -114,6 +117,10 @@ export class FirebaseBackend {
 
   async deletionNeedsReauthentication(): Promise<boolean> {
     return (await this.documents()).deletionNeedsReauthentication();
+  }
+
+  async accountGone(): Promise<boolean> {
+    return (await this.documents()).accountGone();
   }
 
   async reauthenticate(password: string, email?: string): Promise<void> {

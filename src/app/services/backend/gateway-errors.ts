@@ -1,5 +1,7 @@
 /** Kept apart from the SDK code so that screens can name them without loading the SDK. */
 export const USER_NOT_FOUND = 'user_not_found';
+/** A sign-in that finished a deletion begun on this device: the profile is gone, nobody is signed in. */
+export const PROFILE_DELETED = 'profile_deleted';
 
 /**
  * A deletion starts only within this time of the sign-in. The service refuses to delete an
