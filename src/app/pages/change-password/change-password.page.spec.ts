@@ -4,7 +4,7 @@ import { providePlatformSeams } from '../../platform';
 import { FirebaseService } from '../../services/firebase.service';
 import { ToastService } from '../../services/toast.service';
 import { UserService } from '../../services/user.service';
-import { ChangePasswordPage } from './change-password.page';
+import { ChangePasswordPage, PASSWORD_CHANGE_UNCLEAR } from './change-password.page';
 import { PASSWORD_CHANGE, type PasswordChange } from './password-change';
 
 const account = { uid: 'u1' };
@@ -15,6 +15,7 @@ function setup(currentUser: object | null = account) {
   const passwords = {
     reauthenticate: vi.fn<PasswordChange['reauthenticate']>(async () => undefined),
     updatePassword: vi.fn<PasswordChange['updatePassword']>(async () => undefined),
+    passwordIs: vi.fn<PasswordChange['passwordIs']>(async () => false),
   };
   TestBed.configureTestingModule({
     providers: [
@@ -93,6 +94,44 @@ describe('ChangePasswordPage', () => {
     expect(page.isChanging).toBe(false);
     expect(page.changePass).toEqual({ oldPassword: 'old', newPassword: 'new-password' });
     expect(nav.back).not.toHaveBeenCalled();
+  });
+
+  const lost = Object.assign(new Error('lost'), { code: 'auth/network-request-failed' });
+  const late = Object.assign(new Error('late'), { code: 'deadline-exceeded' });
+  it.each<[string, Error, boolean | Error, string, boolean]>([
+    [
+      'a lost reply, the new password works: changed',
+      lost,
+      true,
+      'Password has been updated successfully',
+      true,
+    ],
+    [
+      'a late reply, the new password works: changed',
+      late,
+      true,
+      'Password has been updated successfully',
+      true,
+    ],
+    [
+      'a lost reply, the new password refused: not changed',
+      lost,
+      false,
+      'No connection. Please check your internet connection and try again.',
+      false,
+    ],
+    ['a lost reply, and no answer to the check either', lost, lost, PASSWORD_CHANGE_UNCLEAR, false],
+  ])('%s', async (_case, failure, check, toast, back) => {
+    const { page, toasts, passwords, nav } = setup();
+    passwords.updatePassword.mockRejectedValue(failure);
+    if (check instanceof Error) passwords.passwordIs.mockRejectedValue(check);
+    else passwords.passwordIs.mockResolvedValue(check);
+    page.changePass = { oldPassword: 'old', newPassword: 'new-password' };
+    await page.changePassword();
+    expect(passwords.passwordIs).toHaveBeenCalledWith(account, 'ada@example.com', 'new-password');
+    expect(toasts).toEqual([toast]);
+    expect(nav.back).toHaveBeenCalledTimes(back ? 1 : 0);
+    expect(page.isChanging).toBe(false);
   });
 
   it('without a signed-in account it says so and never turns busy', async () => {

@@ -2,11 +2,16 @@ import { Component, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { User } from 'firebase/auth';
 import { CommonService } from '../../services/common.service';
+import { isNetworkFailure } from '../../services/connectivity.service';
 import { FirebaseService, isServiceTrouble, userMessage } from '../../services/firebase.service';
 import { UserService } from '../../services/user.service';
 import type { PasswordFieldType } from '../../shared/components/password-field/password-field.component';
 import { log } from '../../shared/log';
 import { PASSWORD_CHANGE } from './password-change';
+
+/** An update whose outcome the service could not be asked about. */
+export const PASSWORD_CHANGE_UNCLEAR =
+  'No answer from the server. Your password may have changed: if the old one is refused, use the new one.';
 
 @Component({
   selector: 'app-change-password',
@@ -67,9 +72,17 @@ export class ChangePasswordPage {
       await this.passwords.updatePassword(account, newPassword);
     } catch (error) {
       log.debug('password update failed', error);
-      this.isChanging = false;
-      this.toast(userMessage(error) ?? 'Error in updating password');
-      return;
+      // A lost or late answer says nothing about the change: the new password is tried first.
+      const outcome = isNetworkFailure(error) ? await this.changed(account, newPassword) : false;
+      if (outcome !== true) {
+        this.isChanging = false;
+        this.toast(
+          outcome === undefined
+            ? PASSWORD_CHANGE_UNCLEAR
+            : (userMessage(error) ?? 'Error in updating password'),
+        );
+        return;
+      }
     }
     this.isChanging = false;
     this.toast('Password has been updated successfully');
@@ -78,6 +91,16 @@ export class ChangePasswordPage {
 
   goBack(): void {
     this.nav.back();
+  }
+
+  /** Whether the account now has the new password; undefined when the service cannot say. */
+  private async changed(account: User, newPassword: string): Promise<boolean | undefined> {
+    try {
+      return await this.passwords.passwordIs(account, String(this.users.get().email ?? ''), newPassword);
+    } catch (error) {
+      log.debug('new password not checked', error);
+      return undefined;
+    }
   }
 
   private async signedInAccount(): Promise<User | null> {
