@@ -2,6 +2,7 @@ import type { Locator, Page, Route } from '@playwright/test';
 import { participationMarkerId } from '../src/app/models/lottery-key';
 import { expect, test, type App } from './fixtures';
 import type { Backend } from './support/backend';
+import { inject } from './support/faults';
 
 const PASSWORD = 'secret-pass-1';
 
@@ -27,6 +28,15 @@ interface SignUpForm {
   password: string;
   address: string;
 }
+
+/** The session record after a deletion: the device's language stays, nothing of the profile. */
+const DELETED_SESSION = {
+  userId: '',
+  email: '',
+  isRegistered: false,
+  isLoggedIn: false,
+  selectedLanguage: 'en',
+};
 
 const VALID_FORM: SignUpForm = {
   name: 'ada lovelace',
@@ -484,7 +494,7 @@ test.describe('profile', () => {
     expect(await backend.getDoc(adaMarker)).toBeUndefined();
     expect(await backend.accountExists('ada@example.com')).toBe(false);
     // Nothing of the deleted user stays on the device.
-    expect(await app.session()).toEqual({ userId: '', email: '', isRegistered: false, isLoggedIn: false });
+    expect(await app.session()).toEqual(DELETED_SESSION);
 
     await app.restart();
     await expect(page).toHaveURL(/\/registration$/);
@@ -610,7 +620,7 @@ test.describe('deletion that cannot finish at once', () => {
     await expect(page).toHaveURL(/\/registration$/);
     expect(await backend.getDoc('users/ada@example.com')).toBeUndefined();
     expect(await backend.accountExists('ada@example.com')).toBe(false);
-    expect(await app.session()).toEqual({ userId: '', email: '', isRegistered: false, isLoggedIn: false });
+    expect(await app.session()).toEqual(DELETED_SESSION);
   });
 });
 
@@ -760,4 +770,137 @@ test('in German the catalogue texts change and the fixed English texts stay', as
   await signOut(page);
   await expect(page.getByTestId('forgot-link')).toHaveText('Forgot Password?');
   await expect(screen(page, 'app-registration')).toContainText("Don't have an account?");
+});
+
+test.describe('answers lost or late', () => {
+  const NO_CONNECTION = 'No connection. Please check your internet connection and try again.';
+
+  for (const fault of ['reply lost', 'reply held'] as const) {
+    test(`a deletion whose account removal has its ${fault} is done, and the device keeps its language`, async ({
+      app,
+      page,
+      backend,
+    }) => {
+      await backend.setCurrentLottery();
+      await backend.createUser({ email: 'ada@example.com', password: PASSWORD, selectedLanguage: 'de' });
+      await app.signIn('ada@example.com', PASSWORD, { clock: new Date() });
+      await openSetting(app, page, 'profile');
+      const injected = await inject(page, '**/accounts:delete*', fault);
+      await confirmDeletion(page);
+      await injected.reached;
+      // Held past the overlay's 30 s.
+      if (fault === 'reply held') await page.clock.fastForward('00:31');
+      await expect(page).toHaveURL(/\/registration$/);
+      expect(await backend.accountExists('ada@example.com')).toBe(false);
+      expect(await app.session()).toEqual({ ...DELETED_SESSION, selectedLanguage: 'de' });
+      await injected.undo();
+    });
+  }
+
+  test('a deletion whose last step failed is finished by the next sign-in, which says so', async ({
+    app,
+    page,
+    backend,
+  }) => {
+    await signInAda(app, backend);
+    await openSetting(app, page, 'profile');
+    const injected = await inject(page, '**/accounts:delete*', 'aborted');
+    await confirmDeletion(page);
+    await app.expectToast('Your profile was not deleted.');
+    expect(await backend.getDoc('users/ada@example.com')).toBeUndefined();
+    await injected.undo();
+
+    await toSettings(app, page);
+    await signOut(page);
+    await app.restart();
+    await app.submitSignIn('ada@example.com', PASSWORD);
+    await app.expectToast('Your profile has been deleted, as you asked earlier.');
+    await expect(page).toHaveURL(/\/registration$/);
+    expect(await backend.accountExists('ada@example.com')).toBe(false);
+    expect(await app.session()).toMatchObject({ email: '', isLoggedIn: false });
+  });
+
+  for (const [fault, toast, changed] of [
+    ['reply lost', 'Password has been updated successfully', true],
+    ['aborted', NO_CONNECTION, false],
+  ] as const) {
+    test(`a password change whose request is ${fault}: "${toast}"`, async ({ app, page, backend }) => {
+      await signInAda(app, backend);
+      await openSetting(app, page, 'change-password');
+      const injected = await inject(page, '**/accounts:update*', fault);
+      await input(page, 'old-password').fill(PASSWORD);
+      await input(page, 'new-password').fill('brand-new-pass');
+      await page.getByTestId('change-password-submit').click();
+      await app.expectToast(toast);
+      await injected.undo();
+      await toSettings(app, page);
+      await signOut(page);
+      await app.submitSignIn('ada@example.com', changed ? 'brand-new-pass' : PASSWORD);
+      await expect(page).toHaveURL(/\/home$/);
+    });
+  }
+
+  test('a PayPal address saved with its reply lost is told as network trouble', async ({
+    app,
+    page,
+    backend,
+  }) => {
+    await signInAda(app, backend);
+    await openSetting(app, page, 'profile');
+    const injected = await inject(page, '**/documents:commit*', 'reply lost', /payPalEmail/);
+    await input(page, 'paypal-email').fill('pay@example.com');
+    await page.getByTestId('paypal-update').click();
+    await app.expectToast(NO_CONNECTION);
+    await injected.undo();
+    expect((await backend.getDoc('users/ada@example.com'))?.['payPalEmail']).toBe('pay@example.com');
+  });
+
+  test('a sign-in whose document read fails for want of network says so', async ({ app, page, backend }) => {
+    await backend.createUser({ email: 'ada@example.com', password: PASSWORD });
+    await app.start();
+    const injected = await inject(page, '**/documents:batchGet*', 'aborted', /users/);
+    await app.submitSignIn('ada@example.com', PASSWORD);
+    await app.expectToast(NO_CONNECTION);
+    await expect(page).toHaveURL(/\/registration$/);
+    await injected.undo();
+  });
+
+  test("a registration whose document's reply is lost leaves neither document nor account", async ({
+    app,
+    page,
+    backend,
+  }) => {
+    await app.start();
+    const injected = await inject(
+      page,
+      '**/documents:commit*',
+      'reply lost',
+      /"update".*\/documents\/users\//,
+    );
+    await fillSignUp(page, VALID_FORM);
+    await pickFirstOfMonth(page, 'UTC');
+    await page.getByTestId('login-submit').click();
+    await app.expectToast(NO_CONNECTION);
+    await injected.undo();
+    await expect.poll(() => backend.accountExists('ada@example.com')).toBe(false);
+    expect(await backend.listDocs('users')).toEqual([]);
+  });
+
+  for (const skew of [-3, 3]) {
+    test(`a registration on a device clock ${skew} h off still gets its welcome alert`, async ({
+      app,
+      page,
+      backend,
+    }) => {
+      await backend.setCurrentLottery();
+      await app.start({ clock: new Date(Date.now() + skew * 3_600_000) });
+      await fillSignUp(page, VALID_FORM);
+      await pickFirstOfMonth(page, Intl.DateTimeFormat().resolvedOptions().timeZone);
+      await page.getByTestId('login-submit').click();
+      await expect(page).toHaveURL(/\/home$/);
+      await expect
+        .poll(async () => (await backend.listDocs('alerts')).map((alert) => alert.data['title']))
+        .toEqual(['Welcome to Ornavo']);
+    });
+  }
 });

@@ -1,5 +1,12 @@
 import { userMessage } from './auth-messages';
-import { AccountFailure, DELETION_WINDOW_MS, signInTooOldForDeletion } from './gateway-errors';
+import { isNetworkFailure } from '../connectivity.service';
+import {
+  AccountFailure,
+  DEADLINE_MS,
+  DELETION_WINDOW_MS,
+  signInTooOldForDeletion,
+  withDeadline,
+} from './gateway-errors';
 
 describe('signInTooOldForDeletion', () => {
   const signedInAt = Date.parse('2026-06-05T20:05:00Z');
@@ -36,5 +43,20 @@ describe('userMessage', () => {
     expect(userMessage({ code: 'auth/internal-error' })).toBeUndefined();
     expect(userMessage(new Error('Firebase: Error (auth/email-already-in-use).'))).toBeUndefined();
     expect(userMessage(undefined)).toBeUndefined();
+  });
+});
+
+describe('withDeadline', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('gives the answer that comes in time, and fails as network trouble past the deadline', async () => {
+    vi.useFakeTimers();
+    await expect(withDeadline('read', Promise.resolve(7))).resolves.toBe(7);
+    const late = withDeadline('read', new Promise(() => undefined));
+    const failure = expect(late).rejects.toMatchObject({ code: 'deadline-exceeded' });
+    await vi.advanceTimersByTimeAsync(DEADLINE_MS);
+    await failure;
+    expect(isNetworkFailure(await late.catch((error: unknown) => error))).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
