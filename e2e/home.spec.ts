@@ -266,7 +266,9 @@ test.describe('home screen countdown and loading', () => {
     page,
   }) => {
     await page.clock.install();
-    const opened = dayjs().second(0).millisecond(0);
+    // A lottery that ends two or three minutes from now: the countdown runs by the server's
+    // clock, so the device clock cannot be moved a day ahead to reach the end.
+    const opened = dayjs().subtract(1, 'day').add(3, 'minute').second(0).millisecond(0);
     await signInToHome(app, backend, { dateAdded: longDateText(opened) });
     await expect(page.getByTestId('home-timer')).toBeVisible();
     const end = opened.add(1, 'day');

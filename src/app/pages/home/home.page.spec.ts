@@ -581,6 +581,14 @@ describe('HomePage keeps up with the current lottery', () => {
     );
   });
 
+  it('reads an open lottery again at five minutes on home, not sooner', async () => {
+    const { firebase } = await holdingTicket17();
+    await vi.advanceTimersByTimeAsync(5 * 60_000 - 3000);
+    expect(firebase.getCurrentDayLottery).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(firebase.getCurrentDayLottery).toHaveBeenCalledTimes(2);
+  });
+
   it('reads nothing while away from home or hidden, and on coming back only once a read is due', async () => {
     const { firebase, page } = await holdingTicket17();
     page.ionViewWillLeave();

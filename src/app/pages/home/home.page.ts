@@ -275,9 +275,10 @@ export class HomePage implements OnInit, OnDestroy {
       (lottery) => {
         if (!this.isAlive()) return;
         this.lastReadAt = Date.now();
+        // After the countdown started: a running lottery is read again at the longer interval.
+        if (lottery) this.showLottery(lottery);
         this.scheduleReread();
         if (!lottery) return;
-        this.showLottery(lottery);
         void this.applyUser(user);
       },
       (error: unknown) => {
