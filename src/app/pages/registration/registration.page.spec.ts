@@ -8,7 +8,13 @@ import { ToastService } from '../../services/toast.service';
 import { ModalLoader } from '../../shared/modal-loader';
 import { ForgotPassowrdPage } from '../forgot-passowrd/forgot-passowrd.page';
 import { DobPickerComponent } from './dob-picker/dob-picker.component';
-import { RegistrationPage, localCalendarDate, pickedCalendarDate, yearsBefore } from './registration.page';
+import {
+  DELETION_FINISHED,
+  RegistrationPage,
+  localCalendarDate,
+  pickedCalendarDate,
+  yearsBefore,
+} from './registration.page';
 
 interface FakeModal {
   present: () => Promise<void>;
@@ -21,7 +27,8 @@ function setup() {
   const modal: FakeModal = { present: vi.fn(async () => undefined) };
   const modals = { create: vi.fn(async (_options: unknown) => modal) };
   const firebase = {
-    authenticateUser: vi.fn<(email: string, password: string) => Promise<Users | 'user_not_found'>>(),
+    authenticateUser:
+      vi.fn<(email: string, password: string) => Promise<Users | 'user_not_found' | 'profile_deleted'>>(),
     registerUser: vi.fn<(form: RegistrationForm) => Promise<Users>>(),
   };
   TestBed.configureTestingModule({
@@ -172,8 +179,23 @@ describe('RegistrationPage', () => {
       expect(nav.navigateRoot).not.toHaveBeenCalled();
     });
 
+    it('a sign-in that finished a deletion begun earlier says so and stays on registration', async () => {
+      const { page, toasts, firebase, nav } = setup();
+      firebase.authenticateUser.mockResolvedValue('profile_deleted');
+      page.userInfo.email = 'ada@example.com';
+      await page.loginUser();
+      expect(toasts).toEqual([DELETION_FINISHED]);
+      expect(page.isLoading).toBe(false);
+      expect(nav.navigateRoot).not.toHaveBeenCalled();
+    });
+
     it.each<[string, unknown, string]>([
       ['an unknown failure', undefined, 'Error.Please try again later.'],
+      [
+        'a document read without network',
+        { code: 'unknown' },
+        'No connection. Please check your internet connection and try again.',
+      ],
       [
         'too many attempts',
         { code: 'auth/too-many-requests' },
