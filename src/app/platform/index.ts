@@ -15,6 +15,7 @@ import { isNativePlatform, nativePlatformName } from './native';
 import { BrowserPush, PUSH_SERVICE } from './push';
 import { CapacitorPush } from './push.capacitor';
 import { AdTestSettings } from './browser-video/ad-test-controls';
+import { FocusMemory } from './browser-video/focus-memory';
 import { DeferredRewardedAds, REWARDED_ADS } from './rewarded-ads';
 import { BrowserSystemUi, SYSTEM_UI } from './system-ui';
 import { CapacitorSystemUi } from './system-ui.capacitor';
@@ -67,8 +68,11 @@ export function providePlatformSeams(native = isNativePlatform()): Provider[] {
           );
         }
         const settings = testing ? new AdTestSettings().expose() : undefined;
+        const focus = new FocusMemory(document);
         return new DeferredRewardedAds(() =>
-          import('./browser-video/browser-rewarded-ads').then((m) => new m.BrowserRewardedAds(settings)),
+          import('./browser-video/browser-rewarded-ads').then(
+            (m) => new m.BrowserRewardedAds(settings, () => focus.lastFocused()),
+          ),
         );
       },
     },

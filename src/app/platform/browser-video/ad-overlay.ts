@@ -9,21 +9,32 @@ export interface AdOverlayCallbacks {
   ended(): void;
   /** The user closed the overlay, before or after the end. */
   closed(): void;
+  /** Where focus last was, should it have been dropped before the overlay opened. */
+  lastFocused?(): HTMLElement | undefined;
 }
 
 // Above every Ionic overlay (toasts, alerts, modals and the menu).
 const Z_INDEX = '2147483000';
+// How long after a close focus is kept from being lost (about five seconds): the button that
+// opened the video is disabled while it plays, and may give way to the ticket afterwards.
+const FOCUS_RETURN_FRAMES = 300;
 
 export class AdOverlay {
   private readonly root: HTMLElement;
   private readonly canvas: HTMLCanvasElement;
   private readonly countdown: HTMLElement;
+  private readonly closeButton: HTMLButtonElement;
   private readonly startedAt = Date.now();
   private endTimer?: ReturnType<typeof setTimeout>;
   private countdownTimer?: ReturnType<typeof setInterval>;
   private frame?: number;
   private hasEnded = false;
   private isClosed = false;
+  /** Where focus was when the video opened, and around it: it goes back there at the close. */
+  private opener?: HTMLElement;
+  private openerAncestors: HTMLElement[] = [];
+  /** The page's parts made inert while the video plays (those that were not inert already). */
+  private readonly inerted: HTMLElement[] = [];
 
   constructor(
     private readonly duration: number,
@@ -34,6 +45,9 @@ export class AdOverlay {
     this.root.setAttribute('role', 'dialog');
     this.root.setAttribute('aria-modal', 'true');
     this.root.setAttribute('aria-label', 'Rewarded video');
+    // Its texts are fixed English, also under a German page.
+    this.root.lang = 'en';
+    this.root.addEventListener('keydown', (event) => this.onKeydown(event));
     Object.assign(this.root.style, {
       position: 'fixed',
       inset: '0',
@@ -88,10 +102,16 @@ export class AdOverlay {
     close.addEventListener('click', () => this.close());
 
     this.root.append(this.canvas, this.countdown, close);
+    this.closeButton = close;
   }
 
   open(): void {
+    const active = document.activeElement;
+    this.opener =
+      active instanceof HTMLElement && active !== document.body ? active : this.callbacks.lastFocused?.();
+    this.openerAncestors = this.opener ? ancestorsOf(this.opener) : [];
     document.body.appendChild(this.root);
+    this.holdFocus();
     this.updateCountdown();
     this.countdownTimer = setInterval(() => this.updateCountdown(), 200);
     this.endTimer = setTimeout(() => this.end(), this.duration);
@@ -103,7 +123,40 @@ export class AdOverlay {
     this.isClosed = true;
     this.stopPlayback();
     this.root.remove();
+    this.releaseFocus();
     this.callbacks.closed();
+  }
+
+  /** A modal dialog: the page behind is inert and focus starts on the close button. */
+  private holdFocus(): void {
+    for (const element of Array.from(document.body.children)) {
+      if (element === this.root || !(element instanceof HTMLElement) || element.inert) continue;
+      element.inert = true;
+      this.inerted.push(element);
+    }
+    this.closeButton.focus();
+  }
+
+  private releaseFocus(): void {
+    for (const element of this.inerted.splice(0)) element.inert = false;
+    const opener = this.opener;
+    if (opener) returnFocus(opener, this.openerAncestors, FOCUS_RETURN_FRAMES);
+  }
+
+  /** Tab and Shift+Tab go round the dialog's controls; Escape closes it, as its button does. */
+  private onKeydown(event: KeyboardEvent): void {
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      this.close();
+      return;
+    }
+    if (event.key !== 'Tab') return;
+    const controls = Array.from(this.root.querySelectorAll<HTMLElement>('button:not([disabled])'));
+    if (controls.length === 0) return;
+    event.preventDefault();
+    const at = controls.indexOf(document.activeElement as HTMLElement);
+    const step = event.shiftKey ? -1 : 1;
+    controls[(at + step + controls.length) % controls.length].focus();
   }
 
   private end(): void {
@@ -166,4 +219,38 @@ export class AdOverlay {
     context.fillStyle = '#fff';
     context.fillRect(20, height - 30, (width - 40) * Math.min(1, progress), 6);
   }
+}
+
+/** The elements around `element`, nearest first, up to the body. */
+function ancestorsOf(element: HTMLElement): HTMLElement[] {
+  const found: HTMLElement[] = [];
+  for (let at = element.parentElement; at && at !== document.body; at = at.parentElement) found.push(at);
+  return found;
+}
+
+/**
+ * Gives focus back to `target` and keeps it from being lost while the screen takes in the outcome
+ * (for `frames` frames): a disabled target gets it once usable again; should the target leave the
+ * page, the nearest of its `ancestors` (taken while it was there) still on the page gets it. Stops
+ * as soon as the user moves focus elsewhere.
+ */
+function returnFocus(target: HTMLElement, ancestors: readonly HTMLElement[], frames: number): void {
+  const step = (left: number) => {
+    const active = document.activeElement;
+    if (active && active !== document.body && active !== target) return;
+    if (!target.isConnected || left === 0) {
+      if (active !== target) focusNearest(ancestors);
+      return;
+    }
+    if (active !== target && !target.matches(':disabled')) target.focus({ preventScroll: true });
+    requestAnimationFrame(() => step(left - 1));
+  };
+  step(frames);
+}
+
+function focusNearest(ancestors: readonly HTMLElement[]): void {
+  const nearest = ancestors.find((element) => element.isConnected);
+  if (!nearest) return;
+  if (!nearest.hasAttribute('tabindex')) nearest.setAttribute('tabindex', '-1');
+  nearest.focus({ preventScroll: true });
 }

@@ -24,8 +24,14 @@ export class BrowserRewardedAds implements RewardedAds {
   private loadTimer?: ReturnType<typeof setTimeout>;
   private showWhenLoaded = false;
 
-  /** `settings`: a test build's controls (AdTestSettings.expose); otherwise the defaults. */
-  constructor(private readonly settings = new AdTestSettings()) {}
+  /**
+   * `settings`: a test build's controls (AdTestSettings.expose); otherwise the defaults.
+   * `lastFocused`: where focus last was (FocusMemory), for the overlay to give it back there.
+   */
+  constructor(
+    private readonly settings = new AdTestSettings(),
+    private readonly lastFocused: () => HTMLElement | undefined = () => undefined,
+  ) {}
 
   configure(config: RewardedAdConfig): void {
     this.config = { ...config };
@@ -93,6 +99,7 @@ export class BrowserRewardedAds implements RewardedAds {
         this.state = 'idle';
         this.emit('closed');
       },
+      lastFocused: this.lastFocused,
     });
     overlay.open();
     this.emit('opened');
