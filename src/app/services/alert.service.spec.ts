@@ -1,11 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { AlertService } from './alert.service';
 
 interface FakeButton {
   text: string;
   role?: string;
   cssClass?: string;
+  htmlAttributes?: { lang?: string };
 }
 
 /** An alert controller whose dialogs close when the test says so, like Ionic's with a role. */
@@ -21,7 +23,9 @@ function setup() {
       return { present, onDidDismiss: () => dismissed };
     }),
   };
-  TestBed.configureTestingModule({ providers: [{ provide: AlertController, useValue: alerts }] });
+  TestBed.configureTestingModule({
+    providers: [provideTranslateService(), { provide: AlertController, useValue: alerts }],
+  });
   const last = () => shown[shown.length - 1];
   const buttons = () => last().options['buttons'] as FakeButton[];
   return { service: TestBed.inject(AlertService), alerts, last, buttons };
@@ -62,9 +66,12 @@ describe('AlertService', () => {
     });
 
     it.each([
-      [{ message: 'Out?', confirmBtnText: 'Sign out' }, { 'aria-label': 'Sign out' }],
-      [{ message: 'Sure?' }, { 'aria-label': 'Okay' }],
-      [{ header: 'Title', message: 'Sure?', confirmBtnText: 'Go' }, undefined],
+      [
+        { message: 'Out?', confirmBtnText: 'Sign out' },
+        { 'aria-label': 'Sign out', lang: 'en' },
+      ],
+      [{ message: 'Sure?' }, { 'aria-label': 'Okay', lang: 'en' }],
+      [{ header: 'Title', message: 'Sure?', confirmBtnText: 'Go' }, { lang: 'en' }],
     ])('names the dialog for screen readers from %j', async (options, attributes) => {
       const { service, last } = setup();
       void service.confirm(options);
@@ -83,6 +90,23 @@ describe('AlertService', () => {
       await settle();
       last().close(roleOf(buttons()));
       await expect(answer).resolves.toBe(expected);
+    });
+
+    it('under German marks each text with its language: a catalogue text German, a fixed one English', async () => {
+      const { service, last, buttons } = setup();
+      const translate = TestBed.inject(TranslateService);
+      translate.setTranslation('de', { DELETE: 'Löschen', DELETE_CONFIRM: 'Wirklich löschen?' });
+      translate.use('de');
+      void service.confirm({ message: 'Wirklich löschen?', confirmBtnText: 'Löschen' });
+      await settle();
+      expect(last().options['htmlAttributes']).toEqual({ 'aria-label': 'Löschen', lang: 'de' });
+      expect(buttons().map((button) => [button.text, button.htmlAttributes?.lang])).toEqual([
+        ['Cancel', 'en'],
+        ['Löschen', 'de'],
+      ]);
+      void service.confirm({ message: 'Are you sure you want to sign out?', confirmBtnText: 'Sign out' });
+      await settle();
+      expect(last().options['htmlAttributes']).toEqual({ 'aria-label': 'Sign out', lang: 'en' });
     });
 
     it('waits until the dialog closes', async () => {
@@ -110,8 +134,8 @@ describe('AlertService', () => {
       expect(last().present).toHaveBeenCalledOnce();
       expect(last().options).toEqual({
         message: 'Mail sent',
-        buttons: ['OK'],
-        htmlAttributes: { 'aria-label': 'Mail sent' },
+        buttons: [{ text: 'OK', htmlAttributes: { lang: 'en' } }],
+        htmlAttributes: { 'aria-label': 'Mail sent', lang: 'en' },
       });
     });
 

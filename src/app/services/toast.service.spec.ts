@@ -1,11 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { ToastService, type ToastOptions } from './toast.service';
 
 function setup() {
   const present = vi.fn(async () => undefined);
   const toasts = { create: vi.fn(async (options: Record<string, unknown>) => ({ options, present })) };
-  TestBed.configureTestingModule({ providers: [{ provide: ToastController, useValue: toasts }] });
+  TestBed.configureTestingModule({
+    providers: [provideTranslateService(), { provide: ToastController, useValue: toasts }],
+  });
   return { service: TestBed.inject(ToastService), create: toasts.create, present };
 }
 
@@ -32,6 +35,23 @@ describe('ToastService', () => {
       cssClass: 'app-toast',
     });
     await vi.waitFor(() => expect(present).toHaveBeenCalledOnce());
+  });
+
+  it('marks a fixed English message English under German, and a catalogue text German', async () => {
+    const { service, create } = setup();
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('de', { EMAIL_UPDATED_SUCCESSFULLY: 'E-Mail erfolgreich aktualisiert' });
+    translate.use('de');
+    service.show({ message: 'Language updated successfully' });
+    service.show({ message: 'E-Mail erfolgreich aktualisiert', duration: 0 });
+    await vi.waitFor(() => expect(create).toHaveBeenCalledTimes(2));
+    expect(create.mock.calls.map(([options]) => options['htmlAttributes'])).toEqual([
+      { lang: 'en' },
+      { lang: 'de' },
+    ]);
+    expect(create.mock.calls[1][0]['buttons']).toEqual([
+      { text: 'OK', role: 'cancel', htmlAttributes: { lang: 'en' } },
+    ]);
   });
 
   it('returns before the toast is on screen', () => {

@@ -2,6 +2,7 @@ import { Injectable, Injector, inject } from '@angular/core';
 import type { ToastController } from '@ionic/angular/toast-controller';
 import { loadOnce } from '../shared/load-once';
 import { log } from '../shared/log';
+import { TextLanguage } from '../shared/text-language';
 
 export interface ToastOptions {
   message?: string;
@@ -29,6 +30,7 @@ export function toastPosition(position: ToastOptions['position']): ToastPosition
 @Injectable({ providedIn: 'root' })
 export class ToastService {
   private readonly injector = inject(Injector);
+  private readonly language = inject(TextLanguage);
   // Ionic's toast element loads with the first toast, not with the first screen.
   private readonly toasts: () => Promise<ToastController> = loadOnce(() =>
     import('@ionic/angular/toast-controller').then(({ ToastController }) =>
@@ -43,15 +45,19 @@ export class ToastService {
       return;
     }
     const duration = toastDuration(options.duration);
+    const message = options.message;
     this.toasts()
       .then((toasts) =>
         toasts.create({
-          message: options.message,
+          message,
           duration,
           position: toastPosition(options.position),
           cssClass: 'app-toast',
+          // A fixed English message under a German page is said in English.
+          htmlAttributes: { lang: this.language.of(message) },
           // A toast without a time limit needs a way to close it.
-          buttons: duration === 0 ? [{ text: 'OK', role: 'cancel' }] : undefined,
+          buttons:
+            duration === 0 ? [{ text: 'OK', role: 'cancel', htmlAttributes: { lang: 'en' } }] : undefined,
         }),
       )
       .then((toast) => toast.present())
