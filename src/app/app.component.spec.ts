@@ -169,7 +169,7 @@ describe('AppComponent', () => {
     expect({ ...app.user }).toEqual({});
     expect(text('menu-name')).toBe('');
     expect(text('menu-email')).toBe('');
-    expect(app.activePageUrl).toBe('/home');
+    expect(app.activePageUrl()).toBe('/home');
     expect(items().map((item) => item.textContent?.trim())).toEqual([
       'Home',
       'Alerts',
@@ -254,7 +254,7 @@ describe('AppComponent', () => {
     items()[1].click();
     await settle();
     expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith('/alerts');
-    expect(app.activePageUrl).toBe('/alerts');
+    expect(app.activePageUrl()).toBe('/alerts');
     expect(menu.close).toHaveBeenCalledOnce();
     expect(items().map((item) => item.classList.contains('active-entry'))).toEqual([
       false,

@@ -1,5 +1,6 @@
 import { DOCUMENT } from '@angular/common';
-import { Component, inject } from '@angular/core';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
@@ -13,7 +14,9 @@ import { AppUpdateService } from './services/app-update.service';
 import { CommonService } from './services/common.service';
 import { FirebaseService } from './services/firebase.service';
 import { UserService } from './services/user.service';
+import { currentEntryUrl } from './shared/components/side-menu/current-entry';
 import { SideMenuView } from './shared/components/side-menu/side-menu-view';
+import { focusArrivingScreens } from './shared/screen-focus';
 import { whenIdle } from './next-screen-preloading';
 import { log } from './shared/log';
 
@@ -35,9 +38,11 @@ export class AppComponent {
   private readonly nav = inject(NavController);
   private readonly menu = inject(MenuController);
   private readonly document = inject(DOCUMENT);
+  private readonly router = inject(Router);
 
   user: Users = new Users();
-  activePageUrl = '/home';
+  /** The url of the menu entry marked as the current page. */
+  readonly activePageUrl = signal('/home');
   navigate: MenuEntry[] = [];
   private readonly sideMenuView = inject(SideMenuView);
   /**
@@ -67,6 +72,18 @@ export class AppComponent {
     // Screen readers pick their voice from the page's language.
     this.translate.onLangChange.subscribe(({ lang }) => (this.document.documentElement.lang = lang));
     this.sideMenu();
+    // The mark follows every arrival, by Back and links too, not only taps on the menu.
+    const arrivals = this.router.events.subscribe((event) => {
+      if (event instanceof NavigationEnd)
+        this.activePageUrl.update((previous) =>
+          currentEntryUrl(event.urlAfterRedirects, this.navigate, previous),
+        );
+    });
+    const stopFocus = focusArrivingScreens(this.document);
+    inject(DestroyRef).onDestroy(() => {
+      arrivals.unsubscribe();
+      stopFocus();
+    });
   }
 
   async initializeApp(): Promise<void> {
@@ -108,7 +125,7 @@ export class AppComponent {
 
   openPage(entry: MenuEntry): void {
     this.nav.navigateForward(entry.url).catch((error: unknown) => log.error('navigation failed', error));
-    this.activePageUrl = entry.url;
+    this.activePageUrl.set(entry.url);
     void this.closeMenu();
   }
 
