@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { type App, expect, mediumDateText, test } from './fixtures';
 import { axeFindings, type IonicMode, settle, useIonicMode } from './support/axe';
 import type { Backend } from './support/backend';
+import { addWin } from './support/wins';
 
 // Every screen state a user meets, in both looks and both languages, must pass axe without a
 // critical or serious finding. The findings of one test are gathered and reported together.
@@ -284,7 +285,9 @@ test.describe('at 200 % text size', () => {
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
         const text = node.textContent?.trim();
         const parent = node.parentElement;
-        if (!text || !parent || parent.closest('.ion-page-hidden, [aria-hidden="true"]')) continue;
+        // The slides beside the tutorial's shown one wait off screen on purpose.
+        const away = '.ion-page-hidden, [aria-hidden="true"], swiper-slide:not(.swiper-slide-active)';
+        if (!text || !parent || parent.closest(away)) continue;
         const range = document.createRange();
         range.selectNodeContents(node);
         for (const rect of range.getClientRects()) {
@@ -303,6 +306,110 @@ test.describe('at 200 % text size', () => {
         document.head.append(style);
       }),
     );
+  });
+
+  /** Titles and labels of the open screen cut short inside their own boxes, as "tag: text". */
+  const cutTexts = (page: Page) =>
+    page.evaluate(() => {
+      const shown = (element: Element) =>
+        !element.closest('.ion-page-hidden') && element.getClientRects().length > 0;
+      const boxes: Element[] = [];
+      for (const title of document.querySelectorAll('ion-title')) {
+        if (!shown(title)) continue;
+        const inner = title.shadowRoot?.querySelector('.toolbar-title');
+        boxes.push(...(inner ? [inner] : []), ...title.querySelectorAll('h1'));
+      }
+      boxes.push(...[...document.querySelectorAll('ion-label')].filter(shown));
+      const host = (box: Element) =>
+        box.getRootNode() instanceof ShadowRoot ? (box.getRootNode() as ShadowRoot).host : box;
+      return boxes
+        .filter((box) => box.scrollWidth > box.clientWidth + 1 || box.scrollHeight > box.clientHeight + 1)
+        .map((box) => `${host(box).tagName.toLowerCase()}: ${host(box).textContent?.trim()}`);
+    });
+
+  test('every screen in German: titles and entries wrap whole, the tutorial scrolls, its buttons take taps', async ({
+    app,
+    backend,
+    page,
+  }) => {
+    const found: string[] = [];
+    const check = async (screen: string) => {
+      await settle(page);
+      await page.screenshot({ path: test.info().outputPath(`${screen}-200.png`) });
+      for (const text of [...(await cutTexts(page)), ...(await offScreenTexts(page))])
+        found.push(`${screen}: ${text}`);
+    };
+    await addWin(backend, EMAIL);
+    await startSignedOut(app, 'de');
+    await page.getByTestId('forgot-link').click();
+    await dialogShown(page, 'ion-modal');
+    await check('forgot password');
+    await page.getByTestId('forgot-back').click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await page.getByTestId('to-signup').click();
+    await check('sign-up');
+
+    await signIn(app, backend, 'de', { payPalEmail: 'ann.pay@example.com' });
+    await expect(page.getByTestId('home-timer')).toBeVisible();
+    await check('home');
+    await app.openMenu();
+    await check('menu');
+    await page.keyboard.press('Escape');
+    for (const [url, ready] of [
+      ['alerts', 'alert-row'],
+      ['winning-history', 'lottery-row'],
+      ['setting', 'setting-profile'],
+    ]) {
+      await openFromMenu(app, page, url);
+      await expect(page.getByTestId(ready)).toBeVisible();
+      await check(url);
+      if (url === 'alerts') {
+        await page.getByTestId('alert-row').click();
+        await expect(page.getByTestId('detail-paypal')).toBeVisible();
+        await check('alert detail');
+      }
+    }
+    for (const [row, ready] of [
+      ['setting-profile', 'profile-email'],
+      ['setting-change-password', 'change-password-submit'],
+      ['setting-change-language', 'lang-check'],
+    ]) {
+      await page.getByTestId(row).click();
+      await expect(page.getByTestId(ready)).toBeVisible();
+      await check(row);
+      await page.locator('.ion-page:not(.ion-page-hidden)').getByRole('button', { name: 'Back' }).click();
+      await expect(page.getByTestId(row)).toBeVisible();
+    }
+
+    await openFromMenu(app, page, 'help');
+    await check('tutorial');
+    const help = page.locator('app-help');
+    const slide = help.locator('swiper-slide.swiper-slide-active');
+    // The whole first slide can be scrolled to, above the page dots and the footer.
+    const last = slide.getByTestId('help-desc2');
+    await last.scrollIntoViewIfNeeded();
+    await settle(page);
+    const [text, dots, footer, picture] = await Promise.all([
+      last.boundingBox(),
+      help.locator('.swiper-pagination-bullet').first().boundingBox(),
+      help.locator('ion-footer').boundingBox(),
+      slide.locator('img').boundingBox(),
+    ]);
+    // The dots lie below the text (further down the scroll), the text above the footer.
+    expect(text && dots && footer && text.y + text.height <= Math.min(dots.y, footer.y)).toBe(true);
+    await help
+      .locator('ion-content')
+      .evaluate((content) => (content as HTMLElement & { scrollToTop(): Promise<void> }).scrollToTop());
+    expect(picture && picture.height > 0).toBe(true);
+    // Plain clicks: they fail should anything lie over the buttons.
+    await help.getByTestId('help-next').click();
+    await expect(slide.locator('h2')).toHaveText('Lottoschein erhalten');
+    await help.getByTestId('help-prev').click();
+    await expect(slide.locator('h2')).toHaveText('Wie es funktioniert?');
+    await help.getByTestId('help-skip').click();
+    await expect(page).not.toHaveURL(/\/help$/);
+
+    expect(found).toEqual([]);
   });
 
   test('sign-up, home and profile keep every text on screen', async ({ app, backend, page }) => {

@@ -75,6 +75,8 @@ const FAULT_KEYS = [
   'TICKET_IN_NEXT_LOTTERY',
   'LIST_NOT_LOADED',
 ];
+// Names that screen readers say, added after those.
+const ACCESSIBLE_NAME_KEYS = ['COUNTDOWN_NAME'];
 
 const catalogues: [string, Record<string, unknown>][] = [
   ['en', en],
@@ -83,11 +85,11 @@ const catalogues: [string, Record<string, unknown>][] = [
 
 describe('translation catalogue', () => {
   it.each(catalogues)(
-    '%s holds exactly the 61 keys and the notes in order, each a non-empty text',
+    '%s holds exactly the 61 keys and the blocks added after them in order, each a non-empty text',
     (_lang, texts) => {
       expect(KEYS).toHaveLength(61);
-      expect(Object.keys(texts)).toEqual([...KEYS, ...NOTE_KEYS, ...FAULT_KEYS]);
-      for (const key of [...KEYS, ...NOTE_KEYS, ...FAULT_KEYS]) {
+      expect(Object.keys(texts)).toEqual([...KEYS, ...NOTE_KEYS, ...FAULT_KEYS, ...ACCESSIBLE_NAME_KEYS]);
+      for (const key of [...KEYS, ...NOTE_KEYS, ...FAULT_KEYS, ...ACCESSIBLE_NAME_KEYS]) {
         expect(typeof texts[key]).toBe('string');
         expect(texts[key]).not.toBe('');
       }
