@@ -20,7 +20,7 @@
  */
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type OutgoingHttpHeaders, type ServerResponse } from 'node:http';
 import { createSecureServer, type Http2ServerRequest, type Http2ServerResponse } from 'node:http2';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -54,6 +54,12 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv = {}): void
 
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.svg', '.txt']);
 
+interface Reply {
+  writeHead(status: number, headers?: OutgoingHttpHeaders): Reply;
+  end(): void;
+  end(body: Buffer): void;
+}
+
 interface Body {
   raw: Buffer;
   gzip?: Buffer;
@@ -82,12 +88,14 @@ function serve(dir: string, tls?: LoopbackCertificate): Promise<{ url: string; c
     request: IncomingMessage | Http2ServerRequest,
     response: ServerResponse | Http2ServerResponse,
   ): void => {
+    // The part both servers' responses share (their writeHead overloads do not unite).
+    const reply: Reply = response;
     const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
     let file = path.join(dir, path.normalize(pathname));
-    if (!file.startsWith(dir)) return void response.writeHead(403).end();
+    if (!file.startsWith(dir)) return void reply.writeHead(403).end();
     let found = body(file);
     if (!found && path.extname(pathname) === '') found = body((file = path.join(dir, 'index.html')));
-    if (!found) return void response.writeHead(404).end();
+    if (!found) return void reply.writeHead(404).end();
     const accepts = String(request.headers['accept-encoding'] ?? '');
     const [encoding, payload] =
       found.br && /\bbr\b/.test(accepts)
@@ -95,14 +103,14 @@ function serve(dir: string, tls?: LoopbackCertificate): Promise<{ url: string; c
         : found.gzip && /\bgzip\b/.test(accepts)
           ? ['gzip', found.gzip]
           : [undefined, found.raw];
-    response.writeHead(200, {
+    reply.writeHead(200, {
       'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
       'Content-Length': payload.length,
       'Cache-Control': 'no-cache',
       Vary: 'Accept-Encoding',
       ...(encoding ? { 'Content-Encoding': encoding } : {}),
     });
-    response.end(payload);
+    reply.end(payload);
   };
   // No HTTP/1.1 fallback on TLS: a request that did not go over h2 shows in the reports.
   const server = tls ? createSecureServer({ key: tls.key, cert: tls.cert }, handle) : createServer(handle);

@@ -155,7 +155,8 @@ function launch(name, command, args, { cwd, env, logFile, verbose }) {
   child.stderr.on('data', forward);
   const exited = new Promise((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })));
   child.once('error', (error) => recent.push(`${error.message}\n`));
-  exited.then(() => log.end());
+  // 'close' comes after the last output, which can still arrive after 'exit'.
+  child.once('close', () => log.end());
   return { name, child, exited, recent, logFile, alive: () => child.exitCode === null && !child.signalCode };
 }
 
