@@ -327,7 +327,7 @@ export function bundleReport(dir: string): string[] {
         exported.flatMap((name) => dynamicChunks(browserDir, initial, name)),
       ),
     ]);
-  const meta = JSON.parse(readFileSync(path.join(dir, 'stats.json'), 'utf8')) as Meta;
+  const meta = JSON.parse(readFileSync(path.join(dir, 'browser-stats.json'), 'utf8')) as Meta;
   const contributors = new Map<string, number>();
   for (const file of statsInitial(meta)) {
     for (const [input, { bytesInOutput }] of Object.entries(meta.outputs[file].inputs)) {

@@ -7,7 +7,7 @@
  *
  *   node scripts/build-standin.mjs [--out DIR]    (default dist/standin; the app is in DIR/browser)
  *     --emulators AUTH_HOST:PORT,FIRESTORE_HOST:PORT   other emulators to reach (benchmarks)
- *     --stats-json                                     also write DIR/stats.json (the bundle's make-up)
+ *     --stats-json                                     also write DIR/browser-stats.json (the bundle's make-up)
  */
 import { spawnSync } from 'node:child_process';
 import { renameSync } from 'node:fs';

@@ -2,7 +2,7 @@
  * The benchmark's reference: a minimal Ionic app with a side menu and one screen, built from the
  * same packages as Ornavo (standalone Ionic components, zone.js, the router).
  */
-import { Component, provideZoneChangeDetection } from '@angular/core';
+import { Component, provideZoneChangeDetection, ChangeDetectionStrategy } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -23,6 +23,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 @Component({
   selector: 'app-home',
   imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  changeDetection: ChangeDetectionStrategy.Eager,
   template: `
     <ion-header>
       <ion-toolbar>
@@ -52,6 +53,7 @@ class HomePage {}
     IonLabel,
     IonRouterOutlet,
   ],
+  changeDetection: ChangeDetectionStrategy.Eager,
   template: `
     <ion-app>
       <ion-menu contentId="main-content" type="push">

@@ -1,9 +1,10 @@
-import { Component, NgModule } from '@angular/core';
+import { Component, NgModule, ChangeDetectionStrategy } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { PipesModule } from './pipes.module';
 
 @Component({
   standalone: false,
+  changeDetection: ChangeDetectionStrategy.Eager,
   template: `<i>{{ title | substring: [30] }}</i
     ><b>{{ missing | fromNow }}</b
     ><u>{{ date | customeMoment: 'DD MMMM, hh:mm a' }}</u>`,

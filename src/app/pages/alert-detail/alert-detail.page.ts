@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -25,6 +25,7 @@ export function parseAlert(text: string | null | undefined): AlertRecord | undef
   selector: 'app-alert-detail',
   templateUrl: './alert-detail.page.html',
   styleUrls: ['./alert-detail.page.scss'],
+  changeDetection: ChangeDetectionStrategy.Eager,
   standalone: false,
 })
 export class AlertDetailPage {

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject } from '@angular/core';
+import { Component, DestroyRef, inject, ChangeDetectionStrategy } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { refresh } from 'ionicons/icons';
 import type { AlertRecord } from '../../models/records';
@@ -13,6 +13,7 @@ import type { RefresherControl } from '../../shared/sub-screen-frame';
   selector: 'app-alerts',
   templateUrl: './alerts.page.html',
   styleUrls: ['./alerts.page.scss'],
+  changeDetection: ChangeDetectionStrategy.Eager,
   standalone: false,
 })
 export class AlertsPage {

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -23,6 +23,7 @@ addIcons({ checkmark });
   selector: 'app-change-language',
   templateUrl: './change-language.page.html',
   styleUrls: ['./change-language.page.scss'],
+  changeDetection: ChangeDetectionStrategy.Eager,
   standalone: false,
 })
 export class ChangeLanguagePage {

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { User } from 'firebase/auth';
 import { CommonService } from '../../services/common.service';
@@ -17,6 +17,7 @@ export const PASSWORD_CHANGE_UNCLEAR =
   selector: 'app-change-password',
   templateUrl: './change-password.page.html',
   styleUrls: ['./change-password.page.scss'],
+  changeDetection: ChangeDetectionStrategy.Eager,
   standalone: false,
 })
 export class ChangePasswordPage {

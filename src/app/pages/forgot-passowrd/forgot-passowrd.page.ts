@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { arrowForward } from 'ionicons/icons';
 import { AlertService } from '../../services/alert.service';
@@ -14,6 +14,7 @@ const RESET_NOT_SENT = 'The reset link could not be sent. Please try again later
   selector: 'app-forgot-passowrd',
   templateUrl: './forgot-passowrd.page.html',
   styleUrls: ['./forgot-passowrd.page.scss'],
+  changeDetection: ChangeDetectionStrategy.Eager,
   standalone: false,
 })
 export class ForgotPassowrdPage {

@@ -1,4 +1,4 @@
-import { Component, type ElementRef, ViewChild, inject } from '@angular/core';
+import { Component, type ElementRef, ViewChild, inject, ChangeDetectionStrategy } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { SwiperContainer } from 'swiper/element';
 
@@ -35,6 +35,7 @@ export interface SlidesControl {
   selector: 'app-help',
   templateUrl: './help.page.html',
   styleUrls: ['./help.page.scss'],
+  changeDetection: ChangeDetectionStrategy.Eager,
   standalone: false,
 })
 export class HelpPage {

@@ -1,4 +1,12 @@
-import { ChangeDetectorRef, Component, DestroyRef, type OnDestroy, type OnInit, inject } from '@angular/core';
+import {
+  ChangeDetectorRef,
+  Component,
+  DestroyRef,
+  type OnDestroy,
+  type OnInit,
+  inject,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -42,6 +50,7 @@ type UserRead = { record: Users | undefined } | { error: unknown };
   selector: 'app-home',
   templateUrl: './home.page.html',
   styleUrls: ['./home.page.scss'],
+  changeDetection: ChangeDetectionStrategy.Eager,
   standalone: false,
 })
 export class HomePage implements OnInit, OnDestroy {

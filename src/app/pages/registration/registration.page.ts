@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { RegistrationForm } from '../../models/users';
 import { CommonService } from '../../services/common.service';
@@ -64,6 +64,7 @@ export function signInFailureText(error: unknown): string {
   selector: 'app-registration',
   templateUrl: './registration.page.html',
   styleUrls: ['./registration.page.scss'],
+  changeDetection: ChangeDetectionStrategy.Eager,
   standalone: false,
 })
 export class RegistrationPage {

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AlertService } from '../../services/alert.service';
 import { FirebaseService } from '../../services/firebase.service';
@@ -16,6 +16,7 @@ interface SettingEntry {
   selector: 'app-setting',
   templateUrl: './setting.page.html',
   styleUrls: ['./setting.page.scss'],
+  changeDetection: ChangeDetectionStrategy.Eager,
   standalone: false,
 })
 export class SettingPage {

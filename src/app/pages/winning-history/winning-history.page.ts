@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject } from '@angular/core';
+import { Component, DestroyRef, inject, ChangeDetectionStrategy } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { refresh } from 'ionicons/icons';
 import type { LotteryRecord } from '../../models/records';
@@ -16,6 +16,7 @@ const HISTORY_DATE_PATTERN = 'DD MMMM, hh:mm a';
   selector: 'app-winning-history',
   templateUrl: './winning-history.page.html',
   styleUrls: ['./winning-history.page.scss'],
+  changeDetection: ChangeDetectionStrategy.Eager,
   standalone: false,
 })
 export class WinningHistoryPage {

@@ -1,4 +1,4 @@
-import { Component, Input, ViewEncapsulation } from '@angular/core';
+import { Component, Input, ViewEncapsulation, ChangeDetectionStrategy } from '@angular/core';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 
 /**
@@ -22,6 +22,7 @@ import { IonDatetime } from '@ionic/angular/ion-datetime';
   `,
   styleUrls: ['./dob-picker.component.scss'],
   // The modal around this component is made by the modal controller, outside of its view.
+  changeDetection: ChangeDetectionStrategy.Eager,
   encapsulation: ViewEncapsulation.None,
 })
 export class DobPickerComponent {

@@ -1,4 +1,4 @@
-import { Component, NgModule } from '@angular/core';
+import { Component, NgModule, ChangeDetectionStrategy } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { SharedComponentsModule } from '../shared-components.module';
 import type { PasswordFieldType } from './password-field.component';
@@ -13,6 +13,7 @@ import type { PasswordFieldType } from './password-field.component';
     [(value)]="form.password"
     (toggleType)="toggles = toggles + 1"
   ></app-password-field>`,
+  changeDetection: ChangeDetectionStrategy.Eager,
   standalone: false,
 })
 class HostComponent {

@@ -1,4 +1,4 @@
-import { Component, input, model, output } from '@angular/core';
+import { Component, input, model, output, ChangeDetectionStrategy } from '@angular/core';
 
 export type PasswordFieldType = 'password' | 'text';
 
@@ -10,6 +10,7 @@ export type PasswordFieldType = 'password' | 'text';
   selector: 'app-password-field',
   templateUrl: './password-field.component.html',
   styleUrls: ['./password-field.component.scss'],
+  changeDetection: ChangeDetectionStrategy.Eager,
   standalone: false,
 })
 export class PasswordFieldComponent {

@@ -1,5 +1,13 @@
 import { DOCUMENT } from '@angular/common';
-import { Component, DestroyRef, ElementRef, afterNextRender, inject, viewChild } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  ElementRef,
+  afterNextRender,
+  inject,
+  viewChild,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import { AppUpdateService } from '../../../services/app-update.service';
 import { ConnectivityService } from '../../../services/connectivity.service';
 
@@ -15,6 +23,7 @@ export const BANNER_SPACE_PROPERTY = '--app-banner-space';
   selector: 'app-status-banner',
   templateUrl: './status-banner.component.html',
   styleUrls: ['./status-banner.component.scss'],
+  changeDetection: ChangeDetectionStrategy.Eager,
   standalone: false,
 })
 export class StatusBannerComponent {

@@ -1,4 +1,4 @@
-import { Component, ElementRef, input, output, viewChildren } from '@angular/core';
+import { Component, ElementRef, input, output, viewChildren, ChangeDetectionStrategy } from '@angular/core';
 
 export interface SwitchTab {
   value: string;
@@ -14,6 +14,7 @@ export interface SwitchTab {
   selector: 'app-tab-switch',
   templateUrl: './tab-switch.component.html',
   styleUrls: ['./tab-switch.component.scss'],
+  changeDetection: ChangeDetectionStrategy.Eager,
   standalone: false,
 })
 export class TabSwitchComponent {
