@@ -1,12 +1,13 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Environment } from '../../src/app/models/backend-settings';
 import { lotteryEntriesPath } from '../../src/app/models/lottery-entries';
-import { lotteryKey } from '../../src/app/models/lottery-key';
+import { lotteryKey, sha256Hex } from '../../src/app/models/lottery-key';
 import { longDateText } from '../../src/app/shared/date-text';
 import { adminDb, readDoc, seed } from '../support/admin';
 import { makeAccount, signedInClient } from '../support/accounts';
 import { ClientPool, emulatorEnvironment } from '../support/client';
 import { loadRules, resetEmulators } from '../support/emulators';
+import { bookOf, receiptOfEntry, recordOf } from '../support/tickets';
 
 const DOC_ID = 'CurrentLotteryDoc0001';
 const LOTTERY = `currentLottery/${DOC_ID}`;
@@ -49,7 +50,7 @@ const entry = (email: string) => ({ name: 'Test User', email, dateAdded: longDat
 describe('updateCurrentDayLottery in the entries model', () => {
   it('stores one entry document for each of 20 simultaneous participants and leaves the lottery as it was', async () => {
     const crowd = await devices(20);
-    await Promise.all(
+    const outcomes = await Promise.all(
       crowd.map(({ email, client }) => client.gateway.updateCurrentDayLottery(entry(email), 41)),
     );
 
@@ -59,6 +60,16 @@ describe('updateCurrentDayLottery in the entries model', () => {
       ...entry(String(stored[0]['email'])),
       dateAdded: stored[0]['dateAdded'],
       lotteryId: 41,
+      nonce: expect.stringMatching(/^[0-9a-f]{32}$/),
+    });
+    // Each receipt told is the one of the stored entry, and each nonce is the device's own.
+    const nonces = new Map(stored.map((held) => [held['email'], String(held['nonce'])]));
+    expect(new Set(nonces.values()).size).toBe(20);
+    for (const [index, { email }] of crowd.entries()) {
+      expect(outcomes[index].receipt).toBe(await receiptOfEntry(email, 41, nonces.get(email)!));
+    }
+    expect(await bookOf('p0@example.com')).toEqual({
+      tickets: { [await sha256Hex('=41')]: await recordOf('p0@example.com', 41, stored) },
     });
     expect(await readDoc(LOTTERY)).toEqual({ currentLotteryId: 41, dateAdded: '2026-12-23T08:00' });
     expect(await readDoc('users/p0@example.com')).toMatchObject({

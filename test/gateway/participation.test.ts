@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Environment } from '../../src/app/models/backend-settings';
-import { drawId, lotteryKey, participationMarkerId } from '../../src/app/models/lottery-key';
+import { drawId, lotteryKey, participationMarkerId, sha256Hex } from '../../src/app/models/lottery-key';
 import type { ParticipantEntry } from '../../src/app/models/records';
 import { longDateText } from '../../src/app/shared/date-text';
 import { readDoc, seed } from '../support/admin';
@@ -8,6 +8,7 @@ import { makeAccount, signedInClient } from '../support/accounts';
 import { ClientPool, emulatorEnvironment } from '../support/client';
 import { loadRules, resetEmulators } from '../support/emulators';
 import { type RawValue, setRawField } from '../support/raw-values';
+import { bookOf, receiptOfEntry, recordOf } from '../support/tickets';
 
 const LOTTERY = 'currentLottery/CurrentLotteryDoc0001';
 const pool = new ClientPool();
@@ -85,7 +86,9 @@ describe('updateCurrentDayLottery', () => {
       devices.map(({ email, client }) => client.gateway.updateCurrentDayLottery(entry(email), 41)),
     );
 
-    expect(outcomes).toEqual(devices.map(() => ({ lotteryId: 41, stored: 'now' })));
+    expect(outcomes).toEqual(
+      devices.map(() => ({ lotteryId: 41, stored: 'now', receipt: expect.stringMatching(/^[0-9a-f]{64}$/) })),
+    );
     const after = await lottery();
     expect(after?.totalParticipant).toBe(25);
     expect(after?.participantList).toHaveLength(25);
@@ -104,6 +107,16 @@ describe('updateCurrentDayLottery', () => {
       lastWatchedVideoTime: expect.stringMatching(/ (AM|PM)$/),
     });
     expect(await marker(first.email, 41)).toEqual({ lotteryId: '=41', lotteryDoc: 'CurrentLotteryDoc0001' });
+    // The list's entries carry their nonce; each receipt told is that of the entry stored.
+    const added = after!.participantList!.slice(5) as unknown as Record<string, unknown>[];
+    for (const [index, { email }] of devices.entries()) {
+      const held = added.find((entrant) => entrant['email'] === email)!;
+      expect(held['nonce']).toMatch(/^[0-9a-f]{32}$/);
+      expect(outcomes[index].receipt).toBe(await receiptOfEntry(email, 41, String(held['nonce'])));
+    }
+    expect(await bookOf(first.email)).toEqual({
+      tickets: { [await sha256Hex('=41')]: await recordOf(first.email, 41, added) },
+    });
   });
 
   it.each([
@@ -167,6 +180,7 @@ describe('updateCurrentDayLottery', () => {
     expect(await client.gateway.updateCurrentDayLottery(entry(email), 41)).toEqual({
       lotteryId: 42,
       stored: 'now',
+      receipt: expect.any(String),
     });
     expect((await lottery())?.totalParticipant).toBe(1);
     expect((await readDoc(`users/${email}`))?.['lastWatchedLotteryId']).toBe(42);
@@ -202,6 +216,7 @@ describe('updateCurrentDayLottery', () => {
     expect(await client.gateway.updateCurrentDayLottery(entry(email), 5)).toEqual({
       lotteryId: 5,
       stored: 'now',
+      receipt: expect.any(String),
     });
     expect((await lottery())?.totalParticipant).toBe(1);
   });
@@ -238,14 +253,15 @@ describe('updateCurrentDayLottery', () => {
       throw new TypeError('connection reset');
     };
 
-    expect(await client.gateway.updateCurrentDayLottery(entry(email), 5)).toEqual({
-      lotteryId: 5,
-      stored: 'earlier',
-    });
+    const first = await client.gateway.updateCurrentDayLottery(entry(email), 5);
+    // The receipt of the ticket stored, from the account's book, in both answers.
+    const receipt = await receiptOfEntry(email, 5, String((await lottery())!.participantList![0].nonce));
+    expect(first).toEqual({ lotteryId: 5, stored: 'earlier', receipt });
     commitNetwork = undefined;
     expect(await client.gateway.updateCurrentDayLottery(entry(email), 5)).toEqual({
       lotteryId: 5,
       stored: 'earlier',
+      receipt,
     });
     expect((await lottery())?.totalParticipant).toBe(1);
     expect((await readDoc(`users/${email}`))?.['totalWatchedVideo']).toBe(1);

@@ -15,7 +15,7 @@ import {
   writeBatch,
 } from 'firebase/firestore';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { drawId, lotteryKey, participationMarkerId } from '../../src/app/models/lottery-key';
+import { accountMarkerId, drawId, lotteryKey, participationMarkerId } from '../../src/app/models/lottery-key';
 import { longDateText } from '../../src/app/shared/date-text';
 import { userDoc } from '../support/accounts';
 import { msUntilAwayFromWindowEnds, todayWindowDays } from '../support/dates';
@@ -30,6 +30,7 @@ import {
   rulesMatrix,
   welcomeAlert,
 } from '../support/rules-matrix';
+import { NONCE, addTicket, ticketRecord } from '../support/tickets';
 
 const LOTTERY = 'currentLottery/CurrentLotteryDoc0001';
 const { env, seedAll, attempt } = rulesMatrix();
@@ -62,7 +63,7 @@ const VIDEO_TIME = longDateText();
 const A_MINUTE_LATER = longDateText(Date.now() + 60_000);
 
 function entry(email: string, name = 'Test User') {
-  return { name, email, dateAdded: VIDEO_TIME };
+  return { name, email, dateAdded: VIDEO_TIME, nonce: NONCE };
 }
 
 describe('users', () => {
@@ -539,6 +540,12 @@ describe('currentLottery and participation markers', () => {
           take.marker?.data ?? { lotteryId: lotteryKey(markerId), lotteryDoc: LOTTERY_DOC },
         );
       }
+      await addTicket(
+        f,
+        batch,
+        { email, uid: 'uid-ann', lotteryId: id ?? null, lotteryDoc: LOTTERY_DOC, dateAdded: VIDEO_TIME },
+        { marker: false },
+      );
       if (take.user !== null) {
         batch.update(doc(f, 'users', email), {
           totalWatchedVideo: increment(1),
@@ -752,6 +759,14 @@ describe('currentLottery and participation markers', () => {
   ] as const)('takes part through the REST interface %s: %s', async (_case, expected, count, videos) => {
     const markerId = await participationMarkerId(lotteryKey(41)!, ANN);
     const ticket = entry(ANN);
+    const keyHash = await drawId('=41');
+    const record = await ticketRecord({
+      email: ANN,
+      uid: 'uid-ann',
+      lotteryId: 41,
+      lotteryDoc: LOTTERY_DOC,
+      dateAdded: VIDEO_TIME,
+    });
     const text = (value: string) => ({ stringValue: value });
     const outcome = commitAs('uid-ann', ANN, [
       {
@@ -764,7 +779,12 @@ describe('currentLottery and participation markers', () => {
               values: [
                 {
                   mapValue: {
-                    fields: { name: text(ticket.name), email: text(ANN), dateAdded: text(ticket.dateAdded) },
+                    fields: {
+                      name: text(ticket.name),
+                      email: text(ANN),
+                      dateAdded: text(ticket.dateAdded),
+                      nonce: text(NONCE),
+                    },
                   },
                 },
               ],
@@ -776,6 +796,39 @@ describe('currentLottery and participation markers', () => {
         update: {
           name: documentName(`participations/${markerId}`),
           fields: { lotteryId: text('=41'), lotteryDoc: text(LOTTERY_DOC) },
+        },
+        currentDocument: { exists: false },
+      },
+      {
+        update: {
+          name: documentName(`accountMarkers/${await accountMarkerId('=41', 'uid-ann')}`),
+          fields: { lotteryId: text('=41'), lotteryDoc: text(LOTTERY_DOC) },
+        },
+        currentDocument: { exists: false },
+      },
+      {
+        update: {
+          name: documentName('ticketBooks/uid-ann'),
+          fields: {
+            tickets: {
+              mapValue: {
+                fields: {
+                  [keyHash]: {
+                    mapValue: {
+                      fields: {
+                        lotteryId: { integerValue: '41' },
+                        ...Object.fromEntries(
+                          Object.entries(record)
+                            .filter(([field]) => field !== 'lotteryId')
+                            .map(([field, value]) => [field, text(String(value))]),
+                        ),
+                      },
+                    },
+                  },
+                },
+              },
+            },
+          },
         },
         currentDocument: { exists: false },
       },

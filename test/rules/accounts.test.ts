@@ -21,6 +21,7 @@ import { participationMarkerId } from '../../src/app/models/lottery-key';
 import { longDateText } from '../../src/app/shared/date-text';
 import { userDoc } from '../support/accounts';
 import { PROJECT_ID, firestoreHost, rulesText } from '../support/emulators';
+import { NONCE, addTicket } from '../support/tickets';
 
 // An account and its document, the account that holds the same address after it (the first was
 // deleted without its document), and a stranger.
@@ -237,7 +238,7 @@ describe('leaving the current lottery', () => {
     async (f) => {
       const batch = writeBatch(f);
       const now = longDateText();
-      const ticket = { name: 'Test User', email: ANN, dateAdded: now };
+      const ticket = { name: 'Test User', email: ANN, dateAdded: now, nonce: NONCE };
       if (model === 'list') {
         batch.update(doc(f, LOTTERY), {
           participantList: arrayUnion(ticket),
@@ -247,6 +248,12 @@ describe('leaving the current lottery', () => {
         batch.set(doc(f, await lotteryEntryPath(LOTTERY_DOC, '=41', ANN)), { ...ticket, lotteryId: 41 });
       }
       batch.set(doc(f, annMarker), { lotteryId: '=41', lotteryDoc: LOTTERY_DOC });
+      await addTicket(
+        f,
+        batch,
+        { email: ANN, uid: 'uid-ann', lotteryId: 41, lotteryDoc: LOTTERY_DOC, dateAdded: now },
+        { marker: false },
+      );
       batch.update(doc(f, 'users', ANN), {
         totalWatchedVideo: increment(1),
         lastWatchedVideoTime: now,

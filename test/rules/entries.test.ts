@@ -27,6 +27,7 @@ import {
   DRAW_STATES,
   rulesMatrix,
 } from '../support/rules-matrix';
+import { NONCE, addTicket } from '../support/tickets';
 
 const DOC_ID = 'CurrentLotteryDoc0001';
 const LOTTERY = `currentLottery/${DOC_ID}`;
@@ -43,6 +44,7 @@ const entryOf = (email: string, fields: Record<string, unknown> = {}) => ({
   email,
   dateAdded: VIDEO_TIME,
   lotteryId: 41,
+  nonce: NONCE,
   ...fields,
 });
 
@@ -80,11 +82,24 @@ const participate =
         lotteryDoc: take.marker?.doc ?? DOC_ID,
       });
     }
+    // The account's marker and the book's record follow the mailbox's marker.
+    await addTicket(
+      f,
+      batch,
+      {
+        email: ANN,
+        uid: 'uid-ann',
+        lotteryId: take.marker?.key === undefined ? 41 : take.marker.key.slice(1),
+        lotteryDoc: take.marker?.doc ?? DOC_ID,
+        dateAdded: VIDEO_TIME,
+      },
+      { marker: false },
+    );
     if (take.count) batch.update(doc(f, LOTTERY), { totalParticipant: increment(1) });
     if (take.list) {
       batch.update(doc(f, LOTTERY), {
         totalParticipant: increment(1),
-        participantList: arrayUnion({ name: 'Test User', email: ANN, dateAdded: VIDEO_TIME }),
+        participantList: arrayUnion({ name: 'Test User', email: ANN, dateAdded: VIDEO_TIME, nonce: NONCE }),
       });
     }
     batch.update(doc(f, 'users', ANN), {

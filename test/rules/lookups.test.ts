@@ -11,12 +11,13 @@ import {
 } from 'firebase/firestore';
 import { afterEach, describe, expect, it } from 'vitest';
 import { lotteryEntryPath } from '../../src/app/models/lottery-entries';
-import { participationMarkerId } from '../../src/app/models/lottery-key';
+import { accountMarkerId, participationMarkerId } from '../../src/app/models/lottery-key';
 import { longDateText } from '../../src/app/shared/date-text';
 import { userDoc } from '../support/accounts';
 import { firestoreHost, rulesText } from '../support/emulators';
 import { type Method, allowStatements, lookupsOf } from '../support/rules-lookups';
 import { ANN, welcomeAlert } from '../support/rules-matrix';
+import { NONCE, addTicket } from '../support/tickets';
 
 // The hosted database's limits on document lookups in rules (the emulator enforces none).
 const PER_OPERATION = 10;
@@ -29,6 +30,8 @@ const WON = '/lotteries/{lotteryId}';
 const MARKER = '/participations/{markerId}';
 const LOTTERY = '/currentLottery/{docId}';
 const ENTRY = '/currentLottery/{docId}/lotteries/{lotteryHash}/entries/{entryId}';
+const ACCOUNT_MARKER = '/accountMarkers/{markerId}';
+const BOOK = '/ticketBooks/{uid}';
 
 type Operation = [string, Method];
 
@@ -48,11 +51,15 @@ const REQUESTS: [string, Operation[]][] = [
   ['alerts: the user’s and everyone’s (queries)', [[ALERT, 'list']]],
   ['won lotteries (query)', [[WON, 'list']]],
   ['participation: the marker read after a failed commit', [[MARKER, 'get']]],
+  ['participation: the account marker read after a failed commit', [[ACCOUNT_MARKER, 'get']]],
+  ['participation: the ticket book read after a failed commit', [[BOOK, 'get']]],
   [
     'participation, entries model (batch)',
     [
       [ENTRY, 'create'],
       [MARKER, 'create'],
+      [ACCOUNT_MARKER, 'create'],
+      [BOOK, 'update'],
       [USER, 'update'],
     ],
   ],
@@ -61,6 +68,18 @@ const REQUESTS: [string, Operation[]][] = [
     [
       [LOTTERY, 'update'],
       [MARKER, 'create'],
+      [ACCOUNT_MARKER, 'create'],
+      [BOOK, 'update'],
+      [USER, 'update'],
+    ],
+  ],
+  [
+    'participation, list model, the first ticket of the account (batch)',
+    [
+      [LOTTERY, 'update'],
+      [MARKER, 'create'],
+      [ACCOUNT_MARKER, 'create'],
+      [BOOK, 'create'],
       [USER, 'update'],
     ],
   ],
@@ -69,11 +88,15 @@ const REQUESTS: [string, Operation[]][] = [
   ['deletion: the transaction’s read of the lottery', [[LOTTERY, 'get']]],
   ['deletion: the transaction’s read of the entry', [[ENTRY, 'get']]],
   ['deletion: the transaction’s read of the marker', [[MARKER, 'get']]],
+  ['deletion: the transaction’s read of the account marker', [[ACCOUNT_MARKER, 'get']]],
   [
     'deletion, list model (transaction commit)',
     [
       [LOTTERY, 'update'],
       [MARKER, 'delete'],
+      [MARKER, 'delete'],
+      [ACCOUNT_MARKER, 'delete'],
+      [BOOK, 'delete'],
       [USER, 'delete'],
     ],
   ],
@@ -82,6 +105,9 @@ const REQUESTS: [string, Operation[]][] = [
     [
       [ENTRY, 'delete'],
       [MARKER, 'delete'],
+      [MARKER, 'delete'],
+      [ACCOUNT_MARKER, 'delete'],
+      [BOOK, 'delete'],
       [USER, 'delete'],
     ],
   ],
@@ -123,7 +149,8 @@ describe('document lookups in the rules, counted on every branch', () => {
 /**
  * The emulator's own report of what its rules evaluated: each get/exists/getAfter/existsAfter
  * call's values, in a project of its own, so that the report holds one request only. The first
- * pass, before the documents are read, records `undefined`; the lookups are the other values.
+ * pass, before the documents are read, records `undefined`, and a call on a branch not taken an
+ * empty value; the lookups are the other values.
  */
 async function lookupsEvaluated(projectId: string): Promise<number> {
   const { host, port } = firestoreHost();
@@ -141,7 +168,10 @@ async function lookupsEvaluated(projectId: string): Promise<number> {
         child.sourcePosition.currentOffset === node.sourcePosition.currentOffset && startsLookup(child),
     );
     if (startsLookup(node) && !sameStart) {
-      for (const value of node.values ?? []) if (!('undefined' in value.value)) total += value.count;
+      // An empty value is a call on a branch not taken (the other side of `c ? a : b`).
+      for (const value of node.values ?? []) {
+        if (!('undefined' in value.value) && Object.keys(value.value).length > 0) total += value.count;
+      }
     }
     node.children?.forEach(visit);
   };
@@ -179,7 +209,8 @@ describe('document lookups as the emulator evaluates the app’s requests', () =
 
   const marker = () => participationMarkerId('=41', ANN).then((id) => `participations/${id}`);
   const entry = () => lotteryEntryPath(DOC, '=41', ANN);
-  const ticket = (time: string) => ({ name: 'Test User', email: ANN, dateAdded: time });
+  const ticket = (time: string) => ({ name: 'Test User', email: ANN, dateAdded: time, nonce: NONCE });
+  const accountMarker = () => accountMarkerId('=41', 'uid-ann').then((id) => `accountMarkers/${id}`);
   const registered = userDoc(ANN, 'uid-ann', { registeredDate: longDateText(), updatedDate: longDateText() });
 
   type Request = (f: Firestore) => Promise<unknown>;
@@ -195,7 +226,13 @@ describe('document lookups as the emulator evaluates the app’s requests', () =
           totalParticipant: increment(1),
         });
       }
-      batch.set(doc(f, await marker()), { lotteryId: '=41', lotteryDoc: DOC });
+      await addTicket(f, batch, {
+        email: ANN,
+        uid: 'uid-ann',
+        lotteryId: 41,
+        lotteryDoc: DOC,
+        dateAdded: time,
+      });
       batch.update(doc(f, 'users', ANN), {
         totalWatchedVideo: increment(1),
         lastWatchedVideoTime: time,
@@ -207,15 +244,18 @@ describe('document lookups as the emulator evaluates the app’s requests', () =
   const leave =
     (model: 'list' | 'entries'): Request =>
     async (f) => {
-      const [markerPath, entryPath] = [await marker(), await entry()];
+      const [markerPath, entryPath, accountPath] = [await marker(), await entry(), await accountMarker()];
       return runTransaction(f, async (transaction) => {
         const lottery = await transaction.get(doc(f, `currentLottery/${DOC}`));
         await transaction.get(doc(f, entryPath));
         await transaction.get(doc(f, markerPath));
+        await transaction.get(doc(f, accountPath));
         if (model === 'list') {
           transaction.update(lottery.ref, { participantList: [], totalParticipant: 0 });
         } else transaction.delete(doc(f, entryPath));
         transaction.delete(doc(f, markerPath));
+        transaction.delete(doc(f, accountPath));
+        transaction.delete(doc(f, 'ticketBooks', 'uid-ann'));
         transaction.delete(doc(f, 'users', ANN));
       });
     };
@@ -234,7 +274,7 @@ describe('document lookups as the emulator evaluates the app’s requests', () =
       async () => ({ [`users/${ANN}`]: registered, [`currentLottery/${DOC}`]: { currentLotteryId: 41 } }),
       participate('entries'),
       REQUESTS.find(([name]) => name.startsWith('participation, entries'))![1],
-      13,
+      17,
     ],
     [
       'participation, list model',
@@ -244,7 +284,7 @@ describe('document lookups as the emulator evaluates the app’s requests', () =
       }),
       participate('list'),
       REQUESTS.find(([name]) => name.startsWith('participation, list'))![1],
-      13,
+      17,
     ],
     [
       'deletion, list model',
@@ -256,10 +296,11 @@ describe('document lookups as the emulator evaluates the app’s requests', () =
           participantList: [ticket('Fri, Jun 5, 2020 8:05 PM')],
         },
         [await marker()]: { lotteryId: '=41', lotteryDoc: DOC },
+        [await accountMarker()]: { lotteryId: '=41', lotteryDoc: DOC },
       }),
       leave('list'),
       REQUESTS.find(([name]) => name.startsWith('deletion, list'))![1],
-      5,
+      9,
     ],
     [
       'deletion, entries model',
@@ -268,10 +309,11 @@ describe('document lookups as the emulator evaluates the app’s requests', () =
         [`currentLottery/${DOC}`]: { currentLotteryId: 41 },
         [await entry()]: { ...ticket('Fri, Jun 5, 2020 8:05 PM'), lotteryId: 41 },
         [await marker()]: { lotteryId: '=41', lotteryDoc: DOC },
+        [await accountMarker()]: { lotteryId: '=41', lotteryDoc: DOC },
       }),
       leave('entries'),
       REQUESTS.find(([name]) => name.startsWith('deletion, entries'))![1],
-      8,
+      12,
     ],
     [
       'welcome alert',

@@ -12,6 +12,8 @@
  *   (0.001 <= |n| < 10^7, such as 1.5); anything else has no key and cannot take part.
  */
 
+import { canonicalAddress } from '../shared/canonical-address';
+
 const INT64_MAX_TEXT = '9223372036854775807';
 const INT64_MIN_TEXT = '-9223372036854775808';
 const TWO_POW_63 = 2 ** 63;
@@ -50,9 +52,24 @@ export function drawId(key: string): Promise<string> {
 
 /**
  * Id of a user's participation marker in "participations": the lottery's hash, a hyphen and the
- * hash of the lower-case e-mail address, so the address never appears in clear.
+ * hash of the canonical address (canonical-address.ts), so that every spelling of one mailbox
+ * names one marker and the address never appears in clear.
  */
 export async function participationMarkerId(key: string, email: string): Promise<string> {
+  return oldParticipationMarkerId(key, canonicalAddress(email));
+}
+
+/**
+ * The marker's id before canonical addresses: the hash of the lower-case address. The same id
+ * where the address is its own canonical form; markers of a lottery that ran across the change
+ * may have it.
+ */
+export async function oldParticipationMarkerId(key: string, email: string): Promise<string> {
   const [lottery, address] = await Promise.all([sha256Hex(key), sha256Hex(email.toLowerCase())]);
   return `${lottery}-${address}`;
+}
+
+/** Id of an account's marker in "accountMarkers": the lottery's hash, a hyphen and the uid. */
+export async function accountMarkerId(key: string, uid: string): Promise<string> {
+  return `${await sha256Hex(key)}-${uid}`;
 }

@@ -49,6 +49,8 @@ export interface ParticipantEntry {
   name: string;
   email: string;
   dateAdded: string;
+  /** 32 lower-case hex digits drawn on the device; with the entry id it makes the receipt. */
+  nonce?: string;
 }
 
 export interface CurrentLotteryRecord {

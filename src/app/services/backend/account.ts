@@ -19,7 +19,12 @@ import {
   setDoc,
 } from 'firebase/firestore/lite';
 import { lotteryEntryPath } from '../../models/lottery-entries';
-import { lotteryKey, participationMarkerId } from '../../models/lottery-key';
+import {
+  accountMarkerId,
+  lotteryKey,
+  oldParticipationMarkerId,
+  participationMarkerId,
+} from '../../models/lottery-key';
 import type { AlertRecord, CurrentLotteryRecord, ParticipantEntry } from '../../models/records';
 import { newUserDocument } from '../../models/registration';
 import { type RegistrationForm, Users } from '../../models/users';
@@ -42,6 +47,13 @@ import {
 
 /** What the service answers for an account that no longer exists. */
 const ACCOUNT_GONE_CODES = new Set(['auth/user-not-found', 'auth/user-token-expired']);
+
+/** What a leave step's write depends on in the lottery it read: its id, count and list. */
+function lotteryState(lottery: DocumentData | undefined): string {
+  if (!lottery) return 'none';
+  const { currentLotteryId, totalParticipant, participantList } = lottery;
+  return JSON.stringify([currentLotteryId ?? null, totalParticipant ?? null, participantList ?? null]);
+}
 
 /** Fields that only the device holds, besides the password that nothing stores. */
 const LOCAL_ONLY_FIELDS = ['password', 'isLoggedIn', 'isRegistered'];
@@ -78,6 +90,12 @@ export interface AccountHost {
 
 /** Entries a user may hold in one lottery's list: one, or a few from before the markers. */
 const MAX_OWN_ENTRIES = 5;
+
+/**
+ * Leave steps sent again because the lottery changed between the step's read and its write
+ * (others took tickets meanwhile): the rules compare the list written with the stored one.
+ */
+export const LEAVE_RETRIES = 5;
 
 export interface DeletionOptions {
   /** Once aborted, no further step starts and the deletion fails. */
@@ -239,7 +257,9 @@ export class AccountBackend {
       const found = await step(`${collectionName} query`, () => records.query(collectionName, field, email));
       await step(`${collectionName} deletion`, () => records.deleteById(collectionName, found));
     }
-    await step('leaving the current lottery with the user document', () => this.leaveCurrentLottery(email));
+    await step('leaving the current lottery with the user document', () =>
+      this.leaveCurrentLottery(email, account.uid),
+    );
     await step('account deletion', async () => {
       try {
         await deleteUser(account);
@@ -316,20 +336,45 @@ export class AccountBackend {
 
   /**
    * Takes the user out of the current lottery: the entry in its list (with one off the count) and,
-   * in the entries model, the entry document, each with the user's marker of that lottery, in one
-   * transaction; done when neither holds anything of the user. The first transaction deletes the
-   * user document too: the rules let a user leave a lottery only with the profile, so that leaving
-   * and joining again cannot add videos.
+   * in the entries model, the entry document, each with the user's markers of that lottery (the
+   * mailbox's, in either form, and the account's), in one transaction; done when neither holds
+   * anything of the user. The first transaction deletes the user document and the ticket book
+   * too: the rules let a user leave a lottery only with the profile, so that leaving and joining
+   * again cannot add videos. Markers and records of earlier lotteries stay.
    */
-  private async leaveCurrentLottery(email: string): Promise<void> {
+  private async leaveCurrentLottery(email: string, uid: string): Promise<void> {
     for (let round = 0; round < MAX_OWN_ENTRIES; round++) {
-      if (await this.leaveOnce(email, round === 0)) return;
+      if (await this.leaveOnceRetried(email, uid, round === 0)) return;
     }
     throw new Error('the current lottery still holds entries of the user');
   }
 
+  /**
+   * One leave step, sent again while the refusal came from a lottery that changed between the
+   * step's read and its write (a ticket taken meanwhile); any other refusal is the answer.
+   */
+  private async leaveOnceRetried(email: string, uid: string, withDocument: boolean): Promise<boolean> {
+    const lotteryRef = doc(this.host.firestore, 'currentLottery', this.host.currentLotteryDocId);
+    for (let attempt = 0; ; attempt++) {
+      const seen: { lottery?: string } = {};
+      try {
+        return await this.leaveOnce(email, uid, withDocument, seen);
+      } catch (error) {
+        if (failureCode(error) !== 'permission-denied' || attempt >= LEAVE_RETRIES) throw error;
+        const now = await withDeadline('leaving the current lottery', getDoc(lotteryRef));
+        if (lotteryState(now.data()) === seen.lottery) throw error;
+        log.debug('leaving the current lottery again: it changed meanwhile');
+      }
+    }
+  }
+
   /** One entry of the user out (and the document, when told); true when there was none left. */
-  private leaveOnce(email: string, withDocument: boolean): Promise<boolean> {
+  private leaveOnce(
+    email: string,
+    uid: string,
+    withDocument: boolean,
+    seen: { lottery?: string },
+  ): Promise<boolean> {
     const { firestore, currentLotteryDocId } = this.host;
     const lotteryRef = doc(firestore, 'currentLottery', currentLotteryDocId);
     return withDeadline(
@@ -337,10 +382,14 @@ export class AccountBackend {
       runTransaction(firestore, async (transaction) => {
         // After the reads: a transaction does all its reads before its first write.
         const withUser = <T>(done: T): T => {
-          if (withDocument) transaction.delete(this.userRef(email));
+          if (withDocument) {
+            transaction.delete(this.userRef(email));
+            transaction.delete(doc(firestore, 'ticketBooks', uid));
+          }
           return done;
         };
         const snapshot = await transaction.get(lotteryRef);
+        seen.lottery = lotteryState(snapshot.data());
         if (!snapshot.exists()) return withUser(true);
         const lottery = snapshot.data() as CurrentLotteryRecord;
         const key = lotteryKey(lottery.currentLotteryId ?? null);
@@ -355,11 +404,18 @@ export class AccountBackend {
         const entry = entryRef ? await transaction.get(entryRef) : undefined;
         if (index === -1 && !entry?.exists()) return withUser(true);
 
-        const markerRef =
+        const markerIds =
           key === undefined
-            ? undefined
-            : doc(firestore, 'participations', await participationMarkerId(key, email));
-        const marker = markerRef ? await transaction.get(markerRef) : undefined;
+            ? []
+            : [
+                ...new Set([
+                  `participations/${await participationMarkerId(key, email)}`,
+                  `participations/${await oldParticipationMarkerId(key, email)}`,
+                  `accountMarkers/${await accountMarkerId(key, uid)}`,
+                ]),
+              ];
+        const markers = [];
+        for (const path of markerIds) markers.push(await transaction.get(doc(firestore, path)));
         if (index !== -1) {
           transaction.update(lotteryRef, {
             participantList: list.filter((_held, at) => at !== index),
@@ -369,7 +425,7 @@ export class AccountBackend {
         } else if (entryRef) {
           transaction.delete(entryRef);
         }
-        if (markerRef && marker?.exists()) transaction.delete(markerRef);
+        for (const marker of markers) if (marker.exists()) transaction.delete(marker.ref);
         return withUser(false);
       }),
     );

@@ -189,6 +189,7 @@ export class DocumentBackend {
       this.host.environment.backend.currentLotteryDocId,
       () => this.host.readCurrentLottery(),
       this.host.environment.backend.participationModel,
+      () => this.host.auth.currentUser?.uid,
     );
     return this.participation;
   }
