@@ -1,4 +1,4 @@
-import { canonicalAddress } from './canonical-address';
+import { canonicalAddress, isPrintableAscii } from './canonical-address';
 
 describe('canonicalAddress', () => {
   it.each([
@@ -16,5 +16,20 @@ describe('canonicalAddress', () => {
     ['an empty local part', '+tag@example.com', '@example.com'],
   ])('%s: %j gives %j', (_case, address, canonical) => {
     expect(canonicalAddress(address)).toBe(canonical);
+  });
+});
+
+describe('isPrintableAscii', () => {
+  it.each([
+    ['a plain address', 'ann.lee+x@example.com', true],
+    ['a quoted local part with a blank', '"ann lee"@example.com', true],
+    ['a Cyrillic look-alike a', '\u0430nn@example.com', false],
+    ['an accented letter', 'zoë@example.com', false],
+    ['a domain of another script', 'ann@exämple.com', false],
+    ['a zero-width space', 'an\u200bn@example.com', false],
+    ['a control character', 'ann\u0007@example.com', false],
+    ['DEL', 'ann\u007f@example.com', false],
+  ])('%s: %j gives %s', (_case, address, plain) => {
+    expect(isPrintableAscii(address)).toBe(plain);
   });
 });

@@ -18,3 +18,12 @@ export function canonicalAddress(address: string): string {
   if (DOTLESS_DOMAINS.has(domain)) local = local.replaceAll('.', '');
   return `${local}@${domain}`;
 }
+
+/**
+ * Whether the address holds printable ASCII only (U+0020 to U+007E): no letters of other scripts
+ * that look like Latin ones, no accents, no control or invisible characters. The rules refuse
+ * other addresses (firestore.rules, isPlainAddress).
+ */
+export function isPrintableAscii(address: string): boolean {
+  return /^[\x20-\x7e]*$/.test(address);
+}

@@ -77,6 +77,8 @@ const FAULT_KEYS = [
 ];
 // Names that screen readers say, added after those.
 const ACCESSIBLE_NAME_KEYS = ['COUNTDOWN_NAME'];
+// What registration says of an address it refuses, added after those.
+const ADDRESS_KEYS = ['EMAIL_NOT_PLAIN'];
 
 const catalogues: [string, Record<string, unknown>][] = [
   ['en', en],
@@ -88,8 +90,14 @@ describe('translation catalogue', () => {
     '%s holds exactly the 61 keys and the blocks added after them in order, each a non-empty text',
     (_lang, texts) => {
       expect(KEYS).toHaveLength(61);
-      expect(Object.keys(texts)).toEqual([...KEYS, ...NOTE_KEYS, ...FAULT_KEYS, ...ACCESSIBLE_NAME_KEYS]);
-      for (const key of [...KEYS, ...NOTE_KEYS, ...FAULT_KEYS, ...ACCESSIBLE_NAME_KEYS]) {
+      expect(Object.keys(texts)).toEqual([
+        ...KEYS,
+        ...NOTE_KEYS,
+        ...FAULT_KEYS,
+        ...ACCESSIBLE_NAME_KEYS,
+        ...ADDRESS_KEYS,
+      ]);
+      for (const key of [...KEYS, ...NOTE_KEYS, ...FAULT_KEYS, ...ACCESSIBLE_NAME_KEYS, ...ADDRESS_KEYS]) {
         expect(typeof texts[key]).toBe('string');
         expect(texts[key]).not.toBe('');
       }

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
+import { TranslateService } from '@ngx-translate/core';
 import type { RegistrationForm, Users } from '../../models/users';
 import { providePlatformSeams } from '../../platform';
 import { CommonService } from '../../services/common.service';
@@ -37,6 +38,7 @@ function setup() {
       { provide: NavController, useValue: nav },
       { provide: ModalLoader, useValue: { load: async () => modals } },
       { provide: FirebaseService, useValue: firebase },
+      { provide: TranslateService, useValue: { instant: (key: string) => `t(${key})` } },
       {
         provide: ToastService,
         useValue: { show: (o?: { message?: string }) => o?.message && toasts.push(o.message) },
@@ -78,6 +80,8 @@ describe('RegistrationPage', () => {
       ['invalid e-mail', { email: 'ada@example' }, 'Please enter valid email address'],
       ['e-mail with a trailing blank', { email: 'ada@example.com ' }, 'Please enter valid email address'],
       ['throw-away e-mail', { email: 'ada@Mailinator.com' }, 'You cannot use disposable email address'],
+      ['e-mail with a Cyrillic look-alike letter', { email: '\u0430da@example.com' }, 't(EMAIL_NOT_PLAIN)'],
+      ['e-mail with an accent', { email: 'adà@example.com' }, 't(EMAIL_NOT_PLAIN)'],
       ['7 characters and a blank', { password: 'secret1 ' }, 'Password must be greter than 7 characters'],
       ['blank address', { address: '  ' }, 'Please enter your address'],
       ['no date of birth', { dob: '' }, 'Please enter your date of birth'],

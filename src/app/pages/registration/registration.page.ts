@@ -1,5 +1,6 @@
 import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
+import { TranslateService } from '@ngx-translate/core';
 import type { RegistrationForm } from '../../models/users';
 import { CommonService } from '../../services/common.service';
 import {
@@ -10,6 +11,7 @@ import {
   failureText,
 } from '../../services/firebase.service';
 import type { PasswordFieldType } from '../../shared/components/password-field/password-field.component';
+import { isPrintableAscii } from '../../shared/canonical-address';
 import { log } from '../../shared/log';
 import { ModalLoader } from '../../shared/modal-loader';
 import type { DobPickerComponent } from './dob-picker/dob-picker.component';
@@ -72,6 +74,7 @@ export class RegistrationPage {
   private readonly modals = inject(ModalLoader);
   private readonly common = inject(CommonService);
   private readonly firebase = inject(FirebaseService);
+  private readonly translate = inject(TranslateService);
 
   selectedPage: RegistrationMode = 'login';
   userInfo: RegistrationForm = { name: '', email: '', password: '', address: '', dob: '' };
@@ -225,6 +228,7 @@ export class RegistrationPage {
     ];
     if (!name.trim()) return 'Please enter your name';
     if (!email.trim()) return 'Please enter your Emaill';
+    if (!isPrintableAscii(email)) return this.translate.instant('EMAIL_NOT_PLAIN');
     if (!this.common.ValidateEmail(email)) return 'Please enter valid email address';
     if (this.common.isDisposableEmail(email)) return 'You cannot use disposable email address';
     if (password.trim().length < 8) return 'Password must be greter than 7 characters';
