@@ -199,8 +199,10 @@ export class Participation {
    */
   async holdsTicketIn(email: string, lotteryId: unknown): Promise<boolean> {
     const key = lotteryKey(lotteryId ?? null);
+    if (key === undefined) return false;
+    // Without a sign-in no marker can be read: that is no answer.
     const uid = this.accountId();
-    if (key === undefined || !uid) return false;
+    if (!uid) throw new Error('holdsTicket: no account is signed in');
     const ticket = await this.ticket(
       { name: '', email: lowerEmail(email, 'holdsTicket'), dateAdded: '' },
       lotteryId ?? null,
