@@ -60,7 +60,13 @@ async function placesOf(backend: Backend, email = EMAIL): Promise<Record<string,
 async function expectParticipation(app: App, backend: Backend) {
   await expect.poll(async () => (await placesOf(backend)).length).toBe(1);
   expect(await placesOf(backend)).toEqual([
-    { email: EMAIL, name: 'ann lee', dateAdded: expect.any(String), lotteryId: 17 },
+    {
+      email: EMAIL,
+      name: 'ann lee',
+      dateAdded: expect.any(String),
+      lotteryId: 17,
+      nonce: expect.stringMatching(/^[0-9a-f]{32}$/),
+    },
   ]);
   await expect.poll(async () => (await backend.getDoc(USER_DOC))?.['lastWatchedLotteryId']).toBe(17);
   const user = await backend.getDoc(USER_DOC);

@@ -151,6 +151,21 @@ describe.each<ParticipationModel>(['list', 'entries'])('one ticket per person, i
     expect(await readDoc(`ticketBooks/${uid}`)).toBeUndefined();
     expect(await bookOf('frank@example.com')).toBeDefined();
   });
+
+  it("a deletion during a draw leaves the lottery's entry and markers to the operator", async () => {
+    const erin = await device('erin@example.com', model);
+    await erin.gateway.updateCurrentDayLottery(entry('erin@example.com'), 41);
+    const lottery = await readDoc(LOTTERY);
+    await seed(LOTTERY, { ...lottery, drawState: 'closing' });
+
+    await erin.gateway.deleteEverything({ email: 'erin@example.com' });
+
+    expect(await places()).toEqual(['erin@example.com']);
+    expect(Object.keys(await readCollection('participations'))).toHaveLength(1);
+    expect(Object.keys(await readCollection('accountMarkers'))).toHaveLength(1);
+    expect(await readDoc('users/erin@example.com')).toBeUndefined();
+    expect(await readCollection('ticketBooks')).toEqual({});
+  });
 });
 
 describe('leaving the lottery while others take tickets (list model)', () => {

@@ -94,7 +94,6 @@ const REQUESTS: [string, Operation[]][] = [
     [
       [LOTTERY, 'update'],
       [MARKER, 'delete'],
-      [MARKER, 'delete'],
       [ACCOUNT_MARKER, 'delete'],
       [BOOK, 'delete'],
       [USER, 'delete'],
@@ -104,7 +103,6 @@ const REQUESTS: [string, Operation[]][] = [
     'deletion, entries model (transaction commit)',
     [
       [ENTRY, 'delete'],
-      [MARKER, 'delete'],
       [MARKER, 'delete'],
       [ACCOUNT_MARKER, 'delete'],
       [BOOK, 'delete'],
@@ -300,7 +298,7 @@ describe('document lookups as the emulator evaluates the app’s requests', () =
       }),
       leave('list'),
       REQUESTS.find(([name]) => name.startsWith('deletion, list'))![1],
-      9,
+      10,
     ],
     [
       'deletion, entries model',
@@ -313,7 +311,7 @@ describe('document lookups as the emulator evaluates the app’s requests', () =
       }),
       leave('entries'),
       REQUESTS.find(([name]) => name.startsWith('deletion, entries'))![1],
-      12,
+      13,
     ],
     [
       'welcome alert',

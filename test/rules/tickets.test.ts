@@ -403,3 +403,66 @@ describe('the ticket book: the record of each ticket, the account its only reade
     },
   );
 });
+
+describe("a deletion leaves a drawn lottery's records to the operator", () => {
+  /** Ann's ticket of lottery 41 in the model, then the lottery's state as the back office sets it. */
+  async function annHolds(model: Model, state: Record<string, Record<string, unknown>> = {}) {
+    await expectOutcome(participate(ANN, model), 'allowed');
+    await seedAll(state);
+  }
+  const leave = (model: Model) => async () => {
+    const f = as(ANN);
+    const batch = writeBatch(f);
+    if (model === 'list') batch.update(doc(f, LOTTERY), { participantList: [], totalParticipant: 0 });
+    else batch.delete(doc(f, await lotteryEntryPath(DOC_ID, KEY, ANN.email)));
+    batch.delete(doc(f, 'participations', await participationMarkerId(KEY, ANN.email)));
+    batch.delete(doc(f, 'users', ANN.email));
+    return batch.commit();
+  };
+  const lotteryWith = (fields: Record<string, unknown>) => async () => {
+    let stored: Record<string, unknown> = {};
+    await env().withSecurityRulesDisabled(async (context) => {
+      stored = (await getDoc(doc(context.firestore() as unknown as Firestore, LOTTERY))).data() ?? {};
+    });
+    return { [LOTTERY]: { ...stored, ...fields } };
+  };
+  const STATES: [string, () => Promise<Record<string, Record<string, unknown>>>, Expected][] = [
+    ['open', async () => ({}), 'allowed'],
+    ['being drawn (drawState "closing")', lotteryWith({ drawState: 'closing' }), 'denied'],
+    ['drawn, no next lottery yet (drawState "drawn")', lotteryWith({ drawState: 'drawn' }), 'denied'],
+    [
+      'with a draw record',
+      async () => ({
+        [`draws/${await sha256Hex(KEY)}`]: { lotteryId: 41, lotteryKey: KEY, state: 'closing' },
+      }),
+      'denied',
+    ],
+  ];
+  it.each(MODELS.flatMap((model) => STATES.map((row) => [model, ...row] as const)))(
+    '%s model: leaves a lottery %s: %s',
+    async (model, _case, state, expected) => {
+      await annHolds(model, await state());
+      await expectOutcome(leave(model)(), expected);
+    },
+  );
+
+  it.each(MODELS)(
+    "%s model: deletes no marker of an earlier lottery with the current one's",
+    async (model) => {
+      await annHolds(model, {
+        [`participations/${await participationMarkerId('=40', ANN.email)}`]: {
+          lotteryId: '=40',
+          lotteryDoc: DOC_ID,
+        },
+      });
+      const f = as(ANN);
+      const batch = writeBatch(f);
+      if (model === 'list') batch.update(doc(f, LOTTERY), { participantList: [], totalParticipant: 0 });
+      else batch.delete(doc(f, await lotteryEntryPath(DOC_ID, KEY, ANN.email)));
+      batch.delete(doc(f, 'participations', await participationMarkerId(KEY, ANN.email)));
+      batch.delete(doc(f, 'participations', await participationMarkerId('=40', ANN.email)));
+      batch.delete(doc(f, 'users', ANN.email));
+      await assertFails(batch.commit());
+    },
+  );
+});

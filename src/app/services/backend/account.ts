@@ -340,7 +340,8 @@ export class AccountBackend {
    * mailbox's, in either form, and the account's), in one transaction; done when neither holds
    * anything of the user. The first transaction deletes the user document and the ticket book
    * too: the rules let a user leave a lottery only with the profile, so that leaving and joining
-   * again cannot add videos. Markers and records of earlier lotteries stay.
+   * again cannot add videos. Markers and records of earlier lotteries, and of a lottery being drawn
+   * or drawn, stay.
    */
   private async leaveCurrentLottery(email: string, uid: string): Promise<void> {
     for (let round = 0; round < MAX_OWN_ENTRIES; round++) {
@@ -392,6 +393,8 @@ export class AccountBackend {
         seen.lottery = lotteryState(snapshot.data());
         if (!snapshot.exists()) return withUser(true);
         const lottery = snapshot.data() as CurrentLotteryRecord;
+        // A lottery being drawn, or drawn, keeps its entries: they are the operator's records.
+        if ((lottery.drawState ?? 'open') !== 'open') return withUser(true);
         const key = lotteryKey(lottery.currentLotteryId ?? null);
         const list: ParticipantEntry[] = Array.isArray(lottery.participantList)
           ? lottery.participantList
