@@ -8,7 +8,9 @@
  * CDNs serve it (a throwaway certificate that Chromium trusts by its key for this run only),
  * measured by Lighthouse (mobile, performance only) in Debian's Chromium (CHROME_PATH to choose
  * another) N times (default 5) on
- * the registration screen and on the signed-in home screen, against emulators of its own. The
+ * the registration screen and on the signed-in home screen, against emulators of its own, beside
+ * a plain Angular app of one component (bench/angular-reference); then home's main-thread time
+ * per second once settled, with its countdown running. The
  * session for home is made as a user makes it: a sign-in on the registration screen leaves the
  * "tallybook" record in localStorage and the auth state in IndexedDB; the HTTP cache, the service
  * worker and its caches are emptied before each run. Chromium resolves no host name, so nothing
@@ -136,6 +138,7 @@ interface Row {
   bytes: number;
   requests: number;
   jsBytes: number;
+  mainThread: number;
 }
 
 function row(result: Result): Row {
@@ -154,6 +157,7 @@ function row(result: Result): Row {
     jsBytes: requests
       .filter((item) => item['resourceType'] === 'Script')
       .reduce((sum, item) => sum + Number(item['transferSize'] ?? 0), 0),
+    mainThread: audit('mainthread-work-breakdown'),
   };
 }
 
@@ -229,6 +233,36 @@ async function coldStart(page: Page, origin: string): Promise<void> {
   });
   await session.detach();
   await page.goto('about:blank');
+}
+
+/**
+ * Main-thread time per second on home once it has settled, with its countdown running: the page's
+ * own task time (CDP TaskDuration) over SETTLED_WINDOW_MS at 4x CPU slowdown, as Lighthouse's
+ * mobile profile slows the CPU.
+ */
+const SETTLE_MS = 5_000;
+const SETTLED_WINDOW_MS = 10_000;
+
+async function settledHome(page: Page, origin: string): Promise<number> {
+  const session = await page.createCDPSession();
+  await session.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await session.send('Performance.enable');
+  await page.goto(`${origin}/`);
+  await page.waitForFunction(() => location.pathname === '/home', { timeout: 20_000 });
+  await page.waitForSelector('[data-testid="home-timer"]', { visible: true, timeout: 20_000 });
+  await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+  const taskSeconds = async () => {
+    const { metrics } = (await session.send('Performance.getMetrics')) as {
+      metrics: { name: string; value: number }[];
+    };
+    return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? NaN;
+  };
+  const before = await taskSeconds();
+  await new Promise((resolve) => setTimeout(resolve, SETTLED_WINDOW_MS));
+  const after = await taskSeconds();
+  await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await session.detach();
+  return ((after - before) * 1000) / (SETTLED_WINDOW_MS / 1000);
 }
 
 // ---- the bundle
@@ -360,17 +394,17 @@ function table(rows: [string, Row][], reference: Row): string[] {
   const kb = (bytes: number) => `${Math.round(bytes / 1024)} KB`;
   const ratio = (a: number, b: number) => (b === 0 ? (a === 0 ? '1.00' : '–') : (a / b).toFixed(2));
   const lines = [
-    '| median of runs | score | FCP | LCP | TBT | CLS | bytes | requests | JS moved |',
-    '|---|---|---|---|---|---|---|---|---|',
+    '| median of runs | score | FCP | LCP | TBT | CLS | bytes | requests | JS moved | main-thread time |',
+    '|---|---|---|---|---|---|---|---|---|---|',
   ];
   for (const [name, r] of rows) {
     lines.push(
-      `| ${name} | ${r.score} | ${s(r.fcp)} | ${s(r.lcp)} | ${Math.round(r.tbt)} ms | ${r.cls.toFixed(3)} | ${kb(r.bytes)} | ${r.requests} | ${kb(r.jsBytes)} |`,
+      `| ${name} | ${r.score} | ${s(r.fcp)} | ${s(r.lcp)} | ${Math.round(r.tbt)} ms | ${r.cls.toFixed(3)} | ${kb(r.bytes)} | ${r.requests} | ${kb(r.jsBytes)} | ${Math.round(r.mainThread).toLocaleString('en')} ms |`,
     );
   }
   for (const [name, r] of rows.slice(0, -1)) {
     lines.push(
-      `| ${name} ÷ reference | ${ratio(r.score, reference.score)} | ${ratio(r.fcp, reference.fcp)} | ${ratio(r.lcp, reference.lcp)} | ${ratio(r.tbt, reference.tbt)} | ${ratio(r.cls, reference.cls)} | ${ratio(r.bytes, reference.bytes)} | ${ratio(r.requests, reference.requests)} | ${ratio(r.jsBytes, reference.jsBytes)} |`,
+      `| ${name} ÷ reference | ${ratio(r.score, reference.score)} | ${ratio(r.fcp, reference.fcp)} | ${ratio(r.lcp, reference.lcp)} | ${ratio(r.tbt, reference.tbt)} | ${ratio(r.cls, reference.cls)} | ${ratio(r.bytes, reference.bytes)} | ${ratio(r.requests, reference.requests)} | ${ratio(r.jsBytes, reference.jsBytes)} | ${ratio(r.mainThread, reference.mainThread)} |`,
     );
   }
   return lines;
@@ -407,6 +441,7 @@ async function main(): Promise<void> {
     console.error('Building Ornavo (production, stand-in settings) and the Ionic reference...');
     const ornavoDir = path.join(work, 'ornavo');
     const referenceDir = path.join(work, 'reference');
+    const angularDir = path.join(work, 'angular');
     run('node', [
       'scripts/build-standin.mjs',
       '--out',
@@ -416,9 +451,12 @@ async function main(): Promise<void> {
       `127.0.0.1:${emulators.authPort},127.0.0.1:${emulators.firestorePort}`,
     ]);
     // Built as npm run build builds the app.
-    run('npx', ['ng', 'build', 'ionic-reference', '--output-path', referenceDir], {
-      NG_BUILD_OPTIMIZE_CHUNKS: '1',
-    });
+    for (const [project, out] of [
+      ['ionic-reference', referenceDir],
+      ['angular-reference', angularDir],
+    ]) {
+      run('npx', ['ng', 'build', project, '--output-path', out], { NG_BUILD_OPTIMIZE_CHUNKS: '1' });
+    }
 
     console.error('Seeding an account and the current lottery...');
     run('npx', ['tsx', 'backoffice/cli.ts', 'seed', '--demo-email', EMAIL, '--demo-password', PASSWORD], {
@@ -429,9 +467,11 @@ async function main(): Promise<void> {
     const tls = values.http1 ? undefined : loopbackCertificate(work);
     const ornavo = await serve(path.join(ornavoDir, 'browser'), tls);
     const reference = await serve(path.join(referenceDir, 'browser'), tls);
+    const angular = await serve(path.join(angularDir, 'browser'), tls);
     cleanups.push(
       () => ornavo.close(),
       () => reference.close(),
+      () => angular.close(),
     );
 
     const chrome = await chromeLauncher.launch({
@@ -466,12 +506,14 @@ async function main(): Promise<void> {
       mkdirSync(values.save, { recursive: true });
       writeFileSync(path.join(values.save, `${name}-${i}.json`), JSON.stringify(result));
     };
-    const measured: Record<'registration' | 'home' | 'reference', Row[]> = {
+    const measured: Record<'registration' | 'home' | 'reference' | 'angular', Row[]> = {
       registration: [],
       home: [],
       reference: [],
+      angular: [],
     };
-    const served = [ornavo.url, reference.url];
+    const settled: number[] = [];
+    const served = [ornavo.url, reference.url, angular.url];
     const seen = new Map<string, number>();
     let version = '';
     for (let i = 1; i <= runs; i++) {
@@ -503,12 +545,18 @@ async function main(): Promise<void> {
       measured.home.push(row(home!.lhr));
       protocols(home!.lhr, served, seen);
       keep('home', i, home!.lhr);
+      settled.push(await settledHome(page, ornavo.url));
       await page.close();
 
       const ionic = await lighthouse(`${reference.url}/`, flags);
       measured.reference.push(row(ionic!.lhr));
       protocols(ionic!.lhr, served, seen);
       keep('reference', i, ionic!.lhr);
+
+      const plain = await lighthouse(`${angular.url}/`, flags);
+      measured.angular.push(row(plain!.lhr));
+      protocols(plain!.lhr, served, seen);
+      keep('angular', i, plain!.lhr);
     }
 
     const referenceRow = medians(measured.reference);
@@ -522,10 +570,13 @@ async function main(): Promise<void> {
         [
           ['Ornavo registration', medians(measured.registration)],
           ['Ornavo home (signed in)', medians(measured.home)],
+          ['Plain Angular', medians(measured.angular)],
           ['Ionic reference', referenceRow],
         ],
         referenceRow,
       ),
+      '',
+      `Home settled, countdown running (${SETTLED_WINDOW_MS / 1000} s after ${SETTLE_MS / 1000} s, 4x CPU slowdown): main-thread time ${Math.round(median(settled))} ms per second (median; runs: ${settled.map(Math.round).join(', ')}).`,
       '',
       ...bundleReport(ornavoDir),
       '',
