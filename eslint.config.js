@@ -51,9 +51,8 @@ module.exports = tseslint.config(
       '@typescript-eslint/naming-convention': 'off',
       '@angular-eslint/component-class-suffix': 'off',
       '@angular-eslint/directive-class-suffix': 'off',
-      // Angular 22's migration kept every component on eager change detection (the pre-22
-      // default, with zone.js); OnPush comes with the move to zoneless.
-      '@angular-eslint/prefer-on-push-component-change-detection': 'off',
+      // Zoneless: every view updates through signals (or markForCheck), so OnPush everywhere.
+      '@angular-eslint/prefer-on-push-component-change-detection': 'error',
     },
   },
   {

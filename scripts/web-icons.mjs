@@ -1,20 +1,18 @@
 #!/usr/bin/env node
 /**
  * Draws the app's pictures from the logo (committed; run again after a change of the logo):
- * the web app's icons in src/assets/icons, the registration screen's logo, the favicon and the
- * logo of the app-shell splash inlined in src/index.html (64 px, as on the native splash screens
- * that `npm run assets` draws).
+ * the web app's icons in src/assets/icons, the favicon and the registration screen's logo, which
+ * the app-shell splash of src/index.html shows too.
  *
  *   node scripts/web-icons.mjs
  */
-import { readFileSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const LOGO = path.join(ROOT, 'src/assets/imgs/login-logo.png');
-const INDEX = path.join(ROOT, 'src/index.html');
 // The theme colour of src/theme/variables.scss.
 const THEME = '#5594b3';
 
@@ -63,11 +61,3 @@ await write(
   'src/assets/imgs/login-logo.webp',
   await sharp(LOGO).resize(240, 240).webp({ quality: 80, effort: 6 }).toBuffer(),
 );
-
-// The app-shell splash of index.html carries its logo inline, so that it paints with the page.
-const inline = await sharp(LOGO).resize(128, 128).webp({ quality: 70, effort: 6 }).toBuffer();
-const html = readFileSync(INDEX, 'utf8');
-const logoSrc = /(<img\s+id="app-shell-logo"[^>]*?\ssrc=")[^"]*(")/;
-if (!logoSrc.test(html)) throw new Error('src/index.html has no <img id="app-shell-logo" src="...">');
-writeFileSync(INDEX, html.replace(logoSrc, `$1data:image/webp;base64,${inline.toString('base64')}$2`));
-console.log(`wrote the splash logo into src/index.html (${inline.length} bytes)`);

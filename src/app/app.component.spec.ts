@@ -166,7 +166,7 @@ describe('AppComponent', () => {
     expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('registration');
     // Registration draws without the backend client.
     expect(steps).not.toContain('preload backend');
-    expect({ ...app.user }).toEqual({});
+    expect({ ...app.user() }).toEqual({});
     expect(text('menu-name')).toBe('');
     expect(text('menu-email')).toBe('');
     expect(app.activePageUrl()).toBe('/home');
@@ -205,7 +205,7 @@ describe('AppComponent', () => {
     const users = TestBed.inject(UserService);
     expect(use).toHaveBeenCalledExactlyOnceWith('de');
     expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('home');
-    expect(app.user).toBe(users.get());
+    expect(app.user()).toBe(users.get());
     expect(text('menu-name')).toBe('anna maria');
     expect(text('menu-email')).toBe('anna@example.com');
     const name = (fixture.nativeElement as HTMLElement).querySelector('[data-testid="menu-name"]');
@@ -228,7 +228,7 @@ describe('AppComponent', () => {
     const { app, nav, use, text } = await start({ stored: { ...signedIn, isLoggedIn: false } });
     expect(use).toHaveBeenCalledExactlyOnceWith('de');
     expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('registration');
-    expect({ ...app.user }).toEqual({});
+    expect({ ...app.user() }).toEqual({});
     expect(text('menu-name')).toBe('');
   });
 
@@ -272,7 +272,7 @@ describe('AppComponent', () => {
     hub.listen((user) => seen.push(user));
     hub.raise({ name: 'first', email: 'first@example.com' });
     hub.raise({ name: 'second', email: 'second@example.com' });
-    expect({ ...app.user }).toEqual({});
+    expect({ ...app.user() }).toEqual({});
     await new Promise((resolve) => setTimeout(resolve, 5));
     await settle();
     expect(seen.map((user) => user?.name)).toEqual(['first', 'second']);
@@ -284,11 +284,11 @@ describe('AppComponent', () => {
     const { app, ready, nav } = await start({ holdReady: true });
     TestBed.inject(CommonService).refreshUserAppComponent.raise({ name: 'early' });
     await new Promise((resolve) => setTimeout(resolve, 5));
-    expect(app.user.name).toBe('early');
+    expect(app.user().name).toBe('early');
     expect(nav.navigateRoot).not.toHaveBeenCalled();
     ready();
     await vi.waitFor(() => expect(nav.navigateRoot).toHaveBeenCalledWith('registration'));
-    expect(app.user.name).toBe('early');
+    expect(app.user().name).toBe('early');
   });
 
   it.each([
@@ -356,6 +356,6 @@ describe('AppComponent', () => {
     localStorage.setItem('tallybook', JSON.stringify(signedIn));
     const { nav, app } = await start({ mobileWeb: true, storeFails: true });
     expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('home');
-    expect(app.user.email).toBe('anna@example.com');
+    expect(app.user().email).toBe('anna@example.com');
   });
 });

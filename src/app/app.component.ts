@@ -1,12 +1,12 @@
 import { DOCUMENT } from '@angular/common';
-import { Component, DestroyRef, inject, signal, ChangeDetectionStrategy } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
 import type { MenuEntry } from './models/records';
-import { Users } from './models/users';
+import type { Users } from './models/users';
 import { AppFlags } from './platform/app-flags';
 import { HARDWARE_BACK_BUTTON } from './platform/back-button';
 import { SYSTEM_UI } from './platform/system-ui';
@@ -23,7 +23,7 @@ import { log } from './shared/log';
 @Component({
   selector: 'app-root',
   templateUrl: 'app.component.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   standalone: false,
 })
 export class AppComponent {
@@ -41,7 +41,15 @@ export class AppComponent {
   private readonly document = inject(DOCUMENT);
   private readonly router = inject(Router);
 
-  user: Users = new Users();
+  /**
+   * What the menu's header shows: nothing, a record the hub brought, or (signed in, or the hub
+   * brought the session record) the session record as it is now.
+   */
+  private readonly header = signal<Readonly<Users> | 'session'>({});
+  readonly user = computed(() => {
+    const shown = this.header();
+    return shown === 'session' ? this.userService.session() : shown;
+  });
   /** The url of the menu entry marked as the current page. */
   readonly activePageUrl = signal('/home');
   navigate: MenuEntry[] = [];
@@ -69,7 +77,9 @@ export class AppComponent {
         });
       });
     // Listen before the platform is ready, so that no delivery is missed.
-    this.common.refreshUserAppComponent.listen((user) => (this.user = user));
+    this.common.refreshUserAppComponent.listen((user) =>
+      this.header.set(user === this.userService.get() ? 'session' : user),
+    );
     // Screen readers pick their voice from the page's language.
     this.translate.onLangChange.subscribe(({ lang }) => (this.document.documentElement.lang = lang));
     this.sideMenu();
@@ -104,7 +114,7 @@ export class AppComponent {
       error: (error: unknown) => log.error(`no texts for language ${language}`, error),
     });
     if (record.isLoggedIn === true) {
-      this.user = record;
+      this.header.set('session');
       // Home reads the backend at once: its client loads beside the screen, not after it.
       this.firebase.preload();
       await this.nav.navigateRoot('home');

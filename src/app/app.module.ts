@@ -1,4 +1,4 @@
-import { NgModule, provideZoneChangeDetection } from '@angular/core';
+import { NgModule, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -39,7 +39,7 @@ export function createTranslateLoader(): TranslateLoader {
   declarations: [AppComponent, StatusBannerComponent],
   imports: [BrowserModule, AppRoutingModule, TranslatePipe, IonApp, IonRouterOutlet],
   providers: [
-    provideZoneChangeDetection({ eventCoalescing: true }),
+    provideZonelessChangeDetection(),
     provideIonic(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideTranslateService({ loader: provideTranslateLoader(createTranslateLoader) }),

@@ -7,7 +7,7 @@ import { signedInGuard } from './signed-in.guard';
 
 function guardWith(session: Record<string, unknown>): unknown {
   TestBed.configureTestingModule({ providers: [...providePlatformSeams(false)] });
-  Object.assign(TestBed.inject(UserService).get(), session);
+  TestBed.inject(UserService).edit(session);
   return TestBed.runInInjectionContext(() =>
     signedInGuard({} as ActivatedRouteSnapshot, {} as RouterStateSnapshot),
   );

@@ -4,7 +4,7 @@ import { PipesModule } from './pipes.module';
 
 @Component({
   standalone: false,
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `<i>{{ title | substring: [30] }}</i
     ><b>{{ missing | fromNow }}</b
     ><u>{{ date | customeMoment: 'DD MMMM, hh:mm a' }}</u>`,

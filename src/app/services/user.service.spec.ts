@@ -1,3 +1,4 @@
+import { computed } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AppFlags } from '../platform/app-flags';
 import { DEVICE_STORE, type DeviceStore } from '../platform/device-store';
@@ -80,15 +81,16 @@ describe('UserService', () => {
   });
 
   describe('set', () => {
-    it('merges in place, also empty text, zero and false, and stores the whole record', async () => {
+    it('merges into a new record, also empty text, zero and false, and stores the whole record', async () => {
       const { users, device } = setup({ ...signedIn, flag: true });
       const record = await users.init();
       await expect(
         users.set({ name: '', totalWatchedVideo: 0, flag: false, deviceToken: 't' }),
       ).resolves.toBe('ok');
-      expect(users.get()).toBe(record);
       const expected = { ...signedIn, name: '', totalWatchedVideo: 0, flag: false, deviceToken: 't' };
-      expect({ ...record }).toEqual(expected);
+      expect({ ...users.get() }).toEqual(expected);
+      // The record handed out before is what it was: nobody relies on a change in place.
+      expect({ ...record }).toEqual({ ...signedIn, flag: true });
       expect(device.values.get('tallybook')).toEqual(expected);
     });
 
@@ -99,12 +101,14 @@ describe('UserService', () => {
       expect(users.get()).toMatchObject({ isLoggedIn: true, isRegistered: true, name: 'Anna' });
     });
 
-    it('stores the record in its current state when handed the record itself', async () => {
+    it('hands out records nobody can change: every write goes through the store', async () => {
       const { users, device } = setup(signedIn);
       const record = await users.init();
-      record.isLoggedIn = false;
-      await users.set(record);
-      expect(device.values.get('tallybook')).toEqual({ ...signedIn, isLoggedIn: false });
+      const writable = record as Record<string, unknown>;
+      expect(() => (writable['isLoggedIn'] = false)).toThrow(TypeError);
+      expect(() => delete writable['email']).toThrow(TypeError);
+      expect(users.get()).toEqual(signedIn);
+      expect(device.set).not.toHaveBeenCalled();
     });
 
     it('fails on a store failure, logs it, and keeps the change in memory', async () => {
@@ -148,8 +152,8 @@ describe('UserService', () => {
         isRegistered: true,
       };
       await users.replace(next);
-      expect(users.get()).toBe(record);
-      expect({ ...record }).toEqual(next);
+      expect({ ...users.get() }).toEqual(next);
+      expect(record.payPalEmail).toBe('old@paypal.com');
       expect(device.values.get('tallybook')).toEqual(next);
     });
   });
@@ -157,12 +161,12 @@ describe('UserService', () => {
   describe('update', () => {
     it("merges at once, stores, and writes the same fields to the user's document", async () => {
       const { users, device, gateway } = setup(signedIn);
-      const record = await users.init();
+      await users.init();
       let seenDuringWrite: unknown;
-      gateway.updatUserInfo.mockImplementation(async () => void (seenDuringWrite = { ...record }));
+      gateway.updatUserInfo.mockImplementation(async () => void (seenDuringWrite = { ...users.get() }));
       await users.update({ payPalEmail: 'Pay@Example.com', totalWatchedVideo: 4 });
       expect(seenDuringWrite).toMatchObject({ payPalEmail: 'Pay@Example.com', totalWatchedVideo: 4 });
-      expect(gateway.updatUserInfo).toHaveBeenCalledExactlyOnceWith(record, {
+      expect(gateway.updatUserInfo).toHaveBeenCalledExactlyOnceWith(users.get(), {
         payPalEmail: 'Pay@Example.com',
         totalWatchedVideo: 4,
       });
@@ -192,9 +196,9 @@ describe('UserService', () => {
 
   it('edit changes the record in memory only', async () => {
     const { users, device, gateway } = setup(signedIn);
-    const record = await users.init();
+    await users.init();
     users.edit({ payPalEmail: 'typing@exa' });
-    expect(record.payPalEmail).toBe('typing@exa');
+    expect(users.session().payPalEmail).toBe('typing@exa');
     expect(device.set).not.toHaveBeenCalled();
     expect(gateway.updatUserInfo).not.toHaveBeenCalled();
   });
@@ -210,21 +214,19 @@ describe('UserService', () => {
 
     it('after sign-out keeps every field, marked signed out, in memory and on the device', async () => {
       const { users, device } = setup(withPersonalData);
-      const record = await users.init();
+      await users.init();
       await users.reset('sign-out');
-      expect(users.get()).toBe(record);
-      expect({ ...record }).toEqual({ ...withPersonalData, isLoggedIn: false });
+      expect({ ...users.get() }).toEqual({ ...withPersonalData, isLoggedIn: false });
       expect(device.values.get('tallybook')).toEqual({ ...withPersonalData, isLoggedIn: false });
     });
 
     it("after deletion leaves the default record with the device's language, in memory and on the device", async () => {
       const { users, device } = setup(withPersonalData);
-      const record = await users.init();
+      await users.init();
       await users.noteDeletion('Ann@Example.com');
       expect(await users.deletionBegun('ann@example.com')).toBe(true);
       await users.reset('deletion');
-      expect(users.get()).toBe(record);
-      expect({ ...record }).toEqual({ ...DEFAULT, selectedLanguage: 'de' });
+      expect({ ...users.get() }).toEqual({ ...DEFAULT, selectedLanguage: 'de' });
       expect(device.values.get('tallybook')).toEqual({ ...DEFAULT, selectedLanguage: 'de' });
       expect(await users.deletionBegun('ann@example.com')).toBe(false);
     });
@@ -242,18 +244,28 @@ describe('UserService', () => {
     });
   });
 
+  describe('the session signal', () => {
+    it('is read-only and follows every write of the store', async () => {
+      const { users } = setup(signedIn);
+      await users.init();
+      expect('set' in users.session).toBe(false);
+      const name = computed(() => users.session().name);
+      const seen: unknown[] = [name()];
+      users.edit({ name: 'typed' });
+      seen.push(name());
+      await users.set({ name: 'saved' });
+      seen.push(name());
+      await users.reset('deletion');
+      seen.push(name());
+      expect(seen).toEqual(['anna', 'typed', 'saved', undefined]);
+    });
+  });
+
   describe('the password', () => {
     it.each<[string, (users: UserService) => Promise<unknown>]>([
       ['set', (users) => users.set({ name: 'x', password: 'secret1' })],
       ['edit', async (users) => users.edit({ name: 'x', password: 'secret1' })],
       ['replace', (users) => users.replace({ ...signedIn, password: 'secret1' })],
-      [
-        'a field put on the record itself',
-        (users) => {
-          users.get()['password'] = 'secret1';
-          return users.set(users.get());
-        },
-      ],
     ])('never enters through %s', async (_case, write) => {
       const { users, device } = setup(signedIn);
       await users.init();

@@ -1,4 +1,4 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, Injector, type Signal, inject, signal } from '@angular/core';
 import { Users, type UserFields } from '../models/users';
 import { log } from '../shared/log';
 import { FirebaseService } from './firebase.service';
@@ -23,40 +23,44 @@ function isPlainRecord(value: unknown): value is Record<string, unknown> {
 export type SessionEnd = 'sign-out' | 'deletion';
 
 /**
- * Holds the one session record of the run and writes it to the device after every change. It is
- * the record's only writer: screens read it and ask for changes here.
+ * The session store: holds the session record of the run as a read-only signal and writes it to
+ * the device after every change. It is the record's only writer: each change puts a new frozen
+ * record in the signal, so screens read `session()` (or `get()`) and ask for changes here.
  */
 @Injectable({ providedIn: 'root' })
 export class UserService {
   private readonly storage = inject(StorageService);
   // The gateway needs this service too: it is looked up when first used, not at construction.
   private readonly injector = inject(Injector);
-  /** The one record: handed out as is, changed only in place, and only here. */
-  private readonly record = new Users(defaultSession());
 
-  async init(): Promise<Users> {
+  // state
+  private readonly record = signal<Readonly<Users>>(frozen(defaultSession()));
+
+  // selectors
+  /** The session record; a new (frozen) record after every change. */
+  readonly session: Signal<Readonly<Users>> = this.record.asReadonly();
+
+  async init(): Promise<Readonly<Users>> {
     let stored: unknown;
     try {
       stored = await this.storage.getItem(SESSION_KEY);
     } catch {
       stored = undefined;
     }
-    this.clear();
-    Object.assign(this.record, isPlainRecord(stored) ? withoutPassword(stored) : defaultSession());
-    return this.record;
+    this.record.set(frozen(isPlainRecord(stored) ? stored : defaultSession()));
+    return this.record();
   }
 
-  get(): Users {
-    return this.record;
+  /** The session record as it is now (the value of `session`). */
+  get(): Readonly<Users> {
+    return this.record();
   }
 
   /** Merges the fields in memory at once, then stores the whole record. */
   async set(fields: UserFields): Promise<'ok'> {
-    Object.assign(this.record, fields);
-    // Neither the fields nor the record itself (a screen holds it) may bring a password in.
-    delete this.record['password'];
+    this.edit(fields);
     try {
-      await this.storage.setItem(SESSION_KEY, { ...this.record });
+      await this.storage.setItem(SESSION_KEY, { ...this.record() });
       return 'ok';
     } catch (error) {
       log.debug('error in setting', error);
@@ -74,7 +78,7 @@ export class UserService {
     const documentFields = Object.fromEntries(
       Object.entries(fields).map(([key, value]) => [key, value ?? null]),
     );
-    await this.injector.get(FirebaseService).updatUserInfo(this.record, documentFields);
+    await this.injector.get(FirebaseService).updatUserInfo(this.record(), documentFields);
   }
 
   /**
@@ -82,15 +86,13 @@ export class UserService {
    * the backend get it when the user saves it.
    */
   edit(fields: UserFields): void {
-    Object.assign(this.record, fields);
-    delete this.record['password'];
+    this.record.update((record) => frozen({ ...record, ...fields }));
   }
 
   /** Sign-in and registration: no field of an earlier user survives beside the new ones. */
   replace(fields: UserFields): Promise<'ok'> {
-    const copy = { ...fields };
-    this.clear();
-    return this.set(copy);
+    this.record.set(frozen({}));
+    return this.set(fields);
   }
 
   /**
@@ -101,7 +103,7 @@ export class UserService {
   reset(end: SessionEnd): Promise<'ok'> {
     if (end === 'sign-out') return this.set({ isLoggedIn: false });
     // The device's choice of language is not personal data of the deleted profile.
-    const language = this.record.selectedLanguage;
+    const language = this.record().selectedLanguage;
     this.forgetDeletion();
     return this.replace({
       ...defaultSession(),
@@ -132,14 +134,11 @@ export class UserService {
       .setItem(DELETION_KEY, { email: '' })
       .catch((error: unknown) => log.debug('deletion marker not cleared', error));
   }
-
-  private clear(): void {
-    for (const key of Object.keys(this.record)) delete this.record[key];
-  }
 }
 
-function withoutPassword(fields: Record<string, unknown>): UserFields {
-  const rest = { ...fields };
-  delete rest['password'];
-  return rest;
+/** A record for the signal: a copy that never holds the password, and that nobody can change. */
+function frozen(fields: UserFields): Readonly<Users> {
+  const copy: Users = new Users(fields);
+  delete copy['password'];
+  return Object.freeze(copy);
 }

@@ -10,10 +10,13 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { BackButtonComponent } from './components/back-button/back-button.component';
+import { RecordListComponent } from './components/record-list/record-list.component';
 
-/** The Ionic parts of every sub-screen's frame: a header bar with back button and title, and the content. */
+/** The parts of every sub-screen's frame: a header bar with the back button and title, and the content. */
 export const SUB_SCREEN_FRAME = [
   IonHeader,
+  BackButtonComponent,
   IonToolbar,
   IonButtons,
   IonButton,
@@ -22,8 +25,15 @@ export const SUB_SCREEN_FRAME = [
   IonContent,
 ] as const;
 
-/** The Ionic parts of a list sub-screen: a spinner while it loads, the list, pull-to-refresh. */
-export const REFRESHABLE_LIST = [IonSpinner, IonRefresher, IonRefresherContent, IonList, IonItem] as const;
+/** The parts of a list sub-screen: its body (spinner, failure, empty state, rows), pull-to-refresh. */
+export const REFRESHABLE_LIST = [
+  RecordListComponent,
+  IonSpinner,
+  IonRefresher,
+  IonRefresherContent,
+  IonList,
+  IonItem,
+] as const;
 
 /** The part of a pull-to-refresh control that a load needs. */
 export interface RefresherControl {

@@ -36,18 +36,18 @@ describe('AlertDetailPage', () => {
       ],
     });
     const page = TestBed.runInInjectionContext(() => new AlertDetailPage());
-    expect(page.alert).toBeUndefined();
+    expect(page.alert()).toBeUndefined();
 
     params.next({ alert: JSON.stringify({ title: 'Won', alertType: 'lottery' }) });
-    expect(page.alert?.title).toBe('Won');
-    expect(page.isLottery).toBe(true);
+    expect(page.alert()?.title).toBe('Won');
+    expect(page.isLottery()).toBe(true);
 
     params.next({ alert: 'not json' });
-    expect(page.alert).toBeUndefined();
-    expect(page.isLottery).toBe(false);
+    expect(page.alert()).toBeUndefined();
+    expect(page.isLottery()).toBe(false);
   });
 
-  it('reads the PayPal address from the shared session record as it is now', () => {
+  it('reads the PayPal address from the session record as it is now', () => {
     TestBed.configureTestingModule({
       providers: [
         ...providePlatformSeams(false),
@@ -56,8 +56,8 @@ describe('AlertDetailPage', () => {
       ],
     });
     const page = TestBed.runInInjectionContext(() => new AlertDetailPage());
-    expect(page.payPalEmail).toBe('');
+    expect(page.payPalEmail()).toBe('');
     void TestBed.inject(UserService).set({ payPalEmail: 'Pay@Example.com' });
-    expect(page.payPalEmail).toBe('Pay@Example.com');
+    expect(page.payPalEmail()).toBe('Pay@Example.com');
   });
 });

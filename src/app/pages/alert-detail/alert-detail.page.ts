@@ -1,9 +1,8 @@
-import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import { NavController } from '@ionic/angular/nav-controller';
+import { map } from 'rxjs';
 import type { AlertRecord } from '../../models/records';
-import type { Users } from '../../models/users';
 import { UserService } from '../../services/user.service';
 import { log } from '../../shared/log';
 
@@ -25,32 +24,18 @@ export function parseAlert(text: string | null | undefined): AlertRecord | undef
   selector: 'app-alert-detail',
   templateUrl: './alert-detail.page.html',
   styleUrls: ['./alert-detail.page.scss'],
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   standalone: false,
 })
 export class AlertDetailPage {
-  private readonly nav = inject(NavController);
-
-  /** The shared record, so a PayPal address just edited on the profile shows here. */
-  readonly user: Users = inject(UserService).get();
-  alert?: AlertRecord;
-
-  constructor() {
-    inject(ActivatedRoute)
-      .queryParamMap.pipe(takeUntilDestroyed())
-      .subscribe((params) => (this.alert = parseAlert(params.get('alert'))));
-  }
-
-  get isLottery(): boolean {
-    return this.alert?.alertType === 'lottery';
-  }
-
-  get payPalEmail(): string {
-    const address = this.user.payPalEmail;
+  /** The session record, so a PayPal address just edited on the profile shows here. */
+  readonly user = inject(UserService).session;
+  readonly alert = toSignal(
+    inject(ActivatedRoute).queryParamMap.pipe(map((params) => parseAlert(params.get('alert')))),
+  );
+  readonly isLottery = computed(() => this.alert()?.alertType === 'lottery');
+  readonly payPalEmail = computed(() => {
+    const address = this.user().payPalEmail;
     return typeof address === 'string' ? address : '';
-  }
-
-  goBack(): void {
-    this.nav.back();
-  }
+  });
 }

@@ -74,8 +74,8 @@ describe('AlertsPage', () => {
       generic.reject(error);
     }
     await flush();
-    expect(page.loadFailed).toBe(true);
-    expect(page.alerts).toEqual([]);
+    expect(page.loadFailed()).toBe(true);
+    expect(page.alerts()).toEqual([]);
     connectivity.retry();
     expect(firebase.getAlertsByUserEmail).toHaveBeenCalledTimes(loads);
   });
@@ -89,13 +89,13 @@ describe('AlertsPage', () => {
     await flush();
     generic.resolve([]);
     await flush();
-    expect(page.loadFailed).toBe(false);
-    expect(page.alerts.map((a) => a.id)).toEqual(['A1']);
+    expect(page.loadFailed()).toBe(false);
+    expect(page.alerts().map((a) => a.id)).toEqual(['A1']);
   });
 
   it('asks for the generic alerts only after the own ones and shows the joined list reversed', async () => {
     const page = create();
-    expect(page.isloading).toBe(true);
+    expect(page.isloading()).toBe(true);
     expect(firebase.getAlertsByUserEmail).toHaveBeenCalledWith(
       expect.objectContaining({ email: 'ann@example.com' }),
     );
@@ -103,14 +103,14 @@ describe('AlertsPage', () => {
 
     own.resolve([alert('A1'), alert('A2')]);
     await flush();
-    expect(page.alerts.map((a) => a.id)).toEqual(['A1', 'A2']);
-    expect(page.isloading).toBe(true);
+    expect(page.alerts().map((a) => a.id)).toEqual(['A1', 'A2']);
+    expect(page.isloading()).toBe(true);
     expect(firebase.getGenericAlerts).toHaveBeenCalledTimes(1);
 
     generic.resolve([alert('G1'), alert('G2')]);
     await flush();
-    expect(page.alerts.map((a) => a.id)).toEqual(['G2', 'G1', 'A2', 'A1']);
-    expect(page.isloading).toBe(false);
+    expect(page.alerts().map((a) => a.id)).toEqual(['G2', 'G1', 'A2', 'A1']);
+    expect(page.isloading()).toBe(false);
   });
 
   it('lists an admin alert addressed to the user twice', async () => {
@@ -120,7 +120,7 @@ describe('AlertsPage', () => {
     await flush();
     generic.resolve([both]);
     await flush();
-    expect(page.alerts.map((a) => a.id)).toEqual(['X', 'X']);
+    expect(page.alerts().map((a) => a.id)).toEqual(['X', 'X']);
   });
 
   it('keeps the rows during a refresh, replaces them with the own alerts first and ends the control last', async () => {
@@ -132,15 +132,15 @@ describe('AlertsPage', () => {
 
     const complete = vi.fn();
     page.doRefresh({ target: { complete } } as unknown as Event);
-    expect(page.alerts.map((a) => a.id)).toEqual(['G1', 'A1']);
+    expect(page.alerts().map((a) => a.id)).toEqual(['G1', 'A1']);
     own.resolve([alert('A1'), alert('A2')]);
     await flush();
-    expect(page.alerts.map((a) => a.id)).toEqual(['A1', 'A2']);
+    expect(page.alerts().map((a) => a.id)).toEqual(['A1', 'A2']);
     expect(complete).not.toHaveBeenCalled();
     generic.resolve([]);
     await flush();
-    expect(page.alerts.map((a) => a.id)).toEqual(['A2', 'A1']);
-    expect(page.isloading).toBe(false);
+    expect(page.alerts().map((a) => a.id)).toEqual(['A2', 'A1']);
+    expect(page.isloading()).toBe(false);
     expect(complete).toHaveBeenCalledTimes(1);
   });
 
@@ -155,14 +155,14 @@ describe('AlertsPage', () => {
 
     page.refreshNow();
     page.refreshNow();
-    expect(page.isRefreshing).toBe(true);
+    expect(page.isRefreshing()).toBe(true);
     expect(firebase.getAlertsByUserEmail).toHaveBeenCalledTimes(2);
     own.resolve([alert('A1'), alert('A2')]);
     await flush();
     generic.resolve([alert('G1')]);
     await flush();
-    expect(page.alerts.map((a) => a.id)).toEqual(['G1', 'A2', 'A1']);
-    expect(page.isRefreshing).toBe(false);
+    expect(page.alerts().map((a) => a.id)).toEqual(['G1', 'A2', 'A1']);
+    expect(page.isRefreshing()).toBe(false);
   });
 
   it('opens the detail with the whole record as JSON text', () => {

@@ -1,8 +1,7 @@
-import { Component, DestroyRef, inject, ChangeDetectionStrategy } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { refresh } from 'ionicons/icons';
 import type { AlertRecord } from '../../models/records';
-import type { Users } from '../../models/users';
 import { ConnectivityService } from '../../services/connectivity.service';
 import { FirebaseService } from '../../services/firebase.service';
 import { UserService } from '../../services/user.service';
@@ -13,23 +12,23 @@ import type { RefresherControl } from '../../shared/sub-screen-frame';
   selector: 'app-alerts',
   templateUrl: './alerts.page.html',
   styleUrls: ['./alerts.page.scss'],
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   standalone: false,
 })
 export class AlertsPage {
   private readonly nav = inject(NavController);
+  private readonly users = inject(UserService);
   private readonly firebase = inject(FirebaseService);
   private readonly connectivity = inject(ConnectivityService);
 
   /** The last load failed for want of network: the banner's Retry and a reconnect load again. */
   private unread = false;
 
-  readonly user: Users = inject(UserService).get();
-  alerts: AlertRecord[] = [];
-  isloading = true;
-  isRefreshing = false;
+  readonly alerts = signal<AlertRecord[]>([]);
+  readonly isloading = signal(true);
+  readonly isRefreshing = signal(false);
   /** The last load failed: the screen says so, with Retry, and never shows the list as empty. */
-  loadFailed = false;
+  readonly loadFailed = signal(false);
   readonly refreshIcon = refresh;
 
   constructor() {
@@ -42,21 +41,23 @@ export class AlertsPage {
 
   /** Own alerts first, then the generic ones, never both queries at once; the joined list is reversed. */
   async getAlertsByUserId(refresher?: RefresherControl): Promise<void> {
-    const before = this.alerts;
+    const before = this.alerts();
     try {
-      this.alerts = await this.firebase.getAlertsByUserEmail(this.user);
+      // The session as it is at this load, not as it was when the screen opened.
+      const own = await this.firebase.getAlertsByUserEmail(this.users.get());
+      this.alerts.set(own);
       const generic = await this.firebase.getGenericAlerts();
-      this.alerts = [...this.alerts, ...generic].reverse();
-      this.loadFailed = false;
+      this.alerts.set([...own, ...generic].reverse());
+      this.loadFailed.set(false);
       this.unread = false;
     } catch (error) {
       // The rows shown before stay, under the message; half a list is not shown as the list.
       log.debug('alerts could not be loaded', error);
       this.unread = this.connectivity.reportFailure(error);
-      this.alerts = before;
-      this.loadFailed = true;
+      this.alerts.set(before);
+      this.loadFailed.set(true);
     }
-    this.isloading = false;
+    this.isloading.set(false);
     refresher?.complete();
   }
 
@@ -77,12 +78,8 @@ export class AlertsPage {
 
   /** The header's refresh button: the same load as a pull, for those who cannot or do not pull. */
   refreshNow(): void {
-    if (this.isloading || this.isRefreshing) return;
-    this.isRefreshing = true;
-    void this.getAlertsByUserId({ complete: () => (this.isRefreshing = false) });
-  }
-
-  goBack(): void {
-    this.nav.back();
+    if (this.isloading() || this.isRefreshing()) return;
+    this.isRefreshing.set(true);
+    void this.getAlertsByUserId({ complete: () => this.isRefreshing.set(false) });
   }
 }

@@ -26,16 +26,15 @@ describe('ChangeLanguagePage', () => {
     const translate = TestBed.inject(TranslateService);
     const use = vi.spyOn(translate, 'use');
     const page = TestBed.runInInjectionContext(() => new ChangeLanguagePage());
-    return { page, use, user: TestBed.inject(UserService).get() };
+    return { page, use, user: TestBed.inject(UserService).session };
   }
 
   it.each(['de', 'en'])('choosing %s switches the texts, marks the row at once and says so', (code) => {
     const { page, use, user } = setup(undefined);
-    expect(user.selectedLanguage).toBeUndefined();
+    expect(user().selectedLanguage).toBeUndefined();
     page.selectLanguage(code);
     expect(use).toHaveBeenCalledWith(code);
-    expect(page.user.selectedLanguage).toBe(code);
-    expect(user.selectedLanguage).toBe(code);
+    expect(page.user().selectedLanguage).toBe(code);
     expect(showMessage).toHaveBeenCalledWith({ message: 'Language updated successfully' });
   });
 
@@ -44,6 +43,6 @@ describe('ChangeLanguagePage', () => {
     page.selectLanguage('de');
     expect(showMessage).toHaveBeenCalledTimes(1);
     await new Promise((resolve) => setTimeout(resolve));
-    expect(user.selectedLanguage).toBe('de');
+    expect(user().selectedLanguage).toBe('de');
   });
 });

@@ -1,9 +1,7 @@
-import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
-import { NavController } from '@ionic/angular/nav-controller';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmark } from 'ionicons/icons';
-import type { Users } from '../../models/users';
 import { CommonService } from '../../services/common.service';
 import { UserService } from '../../services/user.service';
 import { log } from '../../shared/log';
@@ -23,17 +21,16 @@ addIcons({ checkmark });
   selector: 'app-change-language',
   templateUrl: './change-language.page.html',
   styleUrls: ['./change-language.page.scss'],
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   standalone: false,
 })
 export class ChangeLanguagePage {
-  private readonly nav = inject(NavController);
   private readonly translate = inject(TranslateService);
   private readonly userService = inject(UserService);
   private readonly common = inject(CommonService);
 
-  /** The shared record: the check mark follows `selectedLanguage` at once. */
-  readonly user: Users = this.userService.get();
+  /** The session record: the check mark follows `selectedLanguage` at once. */
+  readonly user = this.userService.session;
   readonly languages = LANGUAGES;
 
   selectLanguage(languageCode: string): void {
@@ -42,9 +39,5 @@ export class ChangeLanguagePage {
       .set({ selectedLanguage: languageCode })
       .catch((error: unknown) => log.debug('the language choice was not stored', error));
     this.common.showMessage({ message: LANGUAGE_UPDATED_MESSAGE });
-  }
-
-  goBack(): void {
-    this.nav.back();
   }
 }

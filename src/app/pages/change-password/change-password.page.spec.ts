@@ -29,7 +29,7 @@ function setup(currentUser: object | null = account) {
       },
     ],
   });
-  TestBed.inject(UserService).get().email = 'ada@example.com';
+  TestBed.inject(UserService).edit({ email: 'ada@example.com' });
   const page = TestBed.runInInjectionContext(() => new ChangePasswordPage());
   return { page, toasts, nav, passwords };
 }
@@ -61,7 +61,7 @@ describe('ChangePasswordPage', () => {
     expect(passwords.updatePassword).toHaveBeenCalledWith(account, '        ');
     expect(toasts).toEqual(['Password has been updated successfully']);
     expect(nav.back).toHaveBeenCalled();
-    expect(page.isChanging).toBe(false);
+    expect(page.isChanging()).toBe(false);
   });
 
   const refusal = (code: string) => Object.assign(new Error(`Firebase: Error (${code}).`), { code });
@@ -91,7 +91,7 @@ describe('ChangePasswordPage', () => {
     page.changePass = { oldPassword: 'old', newPassword: 'new-password' };
     await page.changePassword();
     expect(toasts).toEqual([toast]);
-    expect(page.isChanging).toBe(false);
+    expect(page.isChanging()).toBe(false);
     expect(page.changePass).toEqual({ oldPassword: 'old', newPassword: 'new-password' });
     expect(nav.back).not.toHaveBeenCalled();
   });
@@ -131,7 +131,7 @@ describe('ChangePasswordPage', () => {
     expect(passwords.passwordIs).toHaveBeenCalledWith(account, 'ada@example.com', 'new-password');
     expect(toasts).toEqual([toast]);
     expect(nav.back).toHaveBeenCalledTimes(back ? 1 : 0);
-    expect(page.isChanging).toBe(false);
+    expect(page.isChanging()).toBe(false);
   });
 
   it('without a signed-in account it says so and never turns busy', async () => {
@@ -139,7 +139,7 @@ describe('ChangePasswordPage', () => {
     page.changePass = { oldPassword: 'old', newPassword: 'new-password' };
     await page.changePassword();
     expect(toasts).toEqual(['Error in updating password']);
-    expect(page.isChanging).toBe(false);
+    expect(page.isChanging()).toBe(false);
     expect(passwords.reauthenticate).not.toHaveBeenCalled();
   });
 
@@ -148,7 +148,7 @@ describe('ChangePasswordPage', () => {
     passwords.reauthenticate.mockReturnValue(new Promise(() => undefined));
     page.changePass = { oldPassword: 'old', newPassword: 'new-password' };
     void page.changePassword();
-    expect(page.isChanging).toBe(true);
+    expect(page.isChanging()).toBe(true);
     await page.changePassword();
     await new Promise((resolve) => setTimeout(resolve));
     expect(passwords.reauthenticate).toHaveBeenCalledTimes(1);

@@ -1,4 +1,4 @@
-import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { User } from 'firebase/auth';
 import { CommonService } from '../../services/common.service';
@@ -17,7 +17,7 @@ export const PASSWORD_CHANGE_UNCLEAR =
   selector: 'app-change-password',
   templateUrl: './change-password.page.html',
   styleUrls: ['./change-password.page.scss'],
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   standalone: false,
 })
 export class ChangePasswordPage {
@@ -33,7 +33,7 @@ export class ChangePasswordPage {
   changePass = { oldPassword: '', newPassword: '' };
   passwordType_1: PasswordFieldType = 'password';
   passwordType_2: PasswordFieldType = 'password';
-  isChanging = false;
+  readonly isChanging = signal(false);
 
   toggleOldPassword(): void {
     this.passwordType_1 = this.passwordType_1 === 'password' ? 'text' : 'password';
@@ -44,19 +44,19 @@ export class ChangePasswordPage {
   }
 
   async changePassword(): Promise<void> {
-    if (this.isChanging) return;
+    if (this.isChanging()) return;
     const { oldPassword, newPassword } = this.changePass;
     // Counted as typed, blanks included.
     if ((newPassword ?? '').length < 8) {
       this.toast('Password must be greter than 7 characters');
       return;
     }
-    this.isChanging = true;
+    this.isChanging.set(true);
     const account = await this.account;
     if (!account) {
       // Nothing to change without a signed-in account; say so instead of waiting forever.
       log.debug('password change without a signed-in account');
-      this.isChanging = false;
+      this.isChanging.set(false);
       this.toast('Error in updating password');
       return;
     }
@@ -64,7 +64,7 @@ export class ChangePasswordPage {
       await this.passwords.reauthenticate(account, String(this.users.get().email ?? ''), oldPassword ?? '');
     } catch (error) {
       log.debug('re-authentication refused', error);
-      this.isChanging = false;
+      this.isChanging.set(false);
       // No connection or too many attempts are no verdict on the old password.
       this.toast((isServiceTrouble(error) && userMessage(error)) || 'Please enter the correct old password');
       return;
@@ -76,7 +76,7 @@ export class ChangePasswordPage {
       // A lost or late answer says nothing about the change: the new password is tried first.
       const outcome = isNetworkFailure(error) ? await this.changed(account, newPassword) : false;
       if (outcome !== true) {
-        this.isChanging = false;
+        this.isChanging.set(false);
         this.toast(
           outcome === undefined
             ? PASSWORD_CHANGE_UNCLEAR
@@ -85,7 +85,7 @@ export class ChangePasswordPage {
         return;
       }
     }
-    this.isChanging = false;
+    this.isChanging.set(false);
     this.toast('Password has been updated successfully');
     this.goBack();
   }

@@ -53,7 +53,7 @@ describe('ForgotPassowrdPage', () => {
       'alert:Email with Reset Password link has been send to Ada@Example.com',
       'dismiss',
     ]);
-    expect(page.isSending).toBe(false);
+    expect(page.isSending()).toBe(false);
   });
 
   it.each([
@@ -66,7 +66,7 @@ describe('ForgotPassowrdPage', () => {
     page.userEmail = 'nobody@example.com';
     await page.resetPassword();
     expect(events).toEqual([`toast:${toast}`]);
-    expect(page.isSending).toBe(false);
+    expect(page.isSending()).toBe(false);
     expect(page.userEmail).toBe('nobody@example.com');
   });
 
@@ -75,7 +75,7 @@ describe('ForgotPassowrdPage', () => {
     send.mockReturnValue(new Promise(() => undefined));
     page.userEmail = 'ada@example.com';
     void page.resetPassword();
-    expect(page.isSending).toBe(true);
+    expect(page.isSending()).toBe(true);
     await page.resetPassword();
     expect(send).toHaveBeenCalledTimes(1);
   });

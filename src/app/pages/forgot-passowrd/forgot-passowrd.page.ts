@@ -1,4 +1,4 @@
-import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { arrowForward } from 'ionicons/icons';
 import { AlertService } from '../../services/alert.service';
@@ -14,7 +14,7 @@ const RESET_NOT_SENT = 'The reset link could not be sent. Please try again later
   selector: 'app-forgot-passowrd',
   templateUrl: './forgot-passowrd.page.html',
   styleUrls: ['./forgot-passowrd.page.scss'],
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   standalone: false,
 })
 export class ForgotPassowrdPage {
@@ -28,26 +28,26 @@ export class ForgotPassowrdPage {
   readonly forwardIcon = arrowForward;
 
   userEmail?: string;
-  isSending = false;
+  readonly isSending = signal(false);
 
   async resetPassword(): Promise<void> {
-    if (this.isSending) return;
+    if (this.isSending()) return;
     if (!this.common.ValidateEmail(this.userEmail)) {
       this.toast.show({ message: 'Please enter a valid email' });
       return;
     }
     // Sent as typed: the service matches the address itself.
     const userEmail = String(this.userEmail);
-    this.isSending = true;
+    this.isSending.set(true);
     try {
       await this.sendResetMail(await this.firebase.auth(), userEmail);
     } catch (error) {
       log.debug('reset mail refused', error);
-      this.isSending = false;
+      this.isSending.set(false);
       this.toast.show({ message: userMessage(error) ?? RESET_NOT_SENT });
       return;
     }
-    this.isSending = false;
+    this.isSending.set(false);
     // The message stays over the registration screen once this dialog has gone.
     await this.alerts.show('Email with Reset Password link has been send to ' + userEmail);
     await this.modals.dismiss();

@@ -121,13 +121,13 @@ describe('HomePage countdown', () => {
     const { page, text } = create();
     await settle();
     await vi.advanceTimersByTimeAsync(1000);
-    expect(page.timer).toBe(expected);
-    expect(page.isShowCurrentLotteryTimer).toBe(true);
+    expect(page.timer()).toBe(expected);
+    expect(page.isShowCurrentLotteryTimer()).toBe(true);
     expect(text('home-loading')).not.toBeNull();
     expect(firebase.prepareDocuments).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1000);
     expect(text('home-loading')).toBeNull();
-    expect(text('home-timer')).toBe(page.timer);
+    expect(text('home-timer')).toBe(page.timer());
     // The ticket's client loads once home is usable, and once only.
     await vi.advanceTimersByTimeAsync(3000);
     expect(firebase.prepareDocuments).toHaveBeenCalledTimes(1);
@@ -141,13 +141,13 @@ describe('HomePage countdown', () => {
     const { page, text } = create();
     await settle();
     await vi.advanceTimersByTimeAsync(1000);
-    expect(page.timer).toBe('0h 0m 0s ');
+    expect(page.timer()).toBe('0h 0m 0s ');
     await vi.advanceTimersByTimeAsync(1000);
-    expect(page.isShowCurrentLotteryTimer).toBe(false);
+    expect(page.isShowCurrentLotteryTimer()).toBe(false);
     expect(text('home-timer')).toBeNull();
-    const stoppedAt = page.timer;
+    const stoppedAt = page.timer();
     await vi.advanceTimersByTimeAsync(5000);
-    expect(page.timer).toBe(stoppedAt);
+    expect(page.timer()).toBe(stoppedAt);
     // The end reads the lottery once; the same one again waits for the next bounded read.
     expect(firebase.getCurrentDayLottery).toHaveBeenCalledTimes(2);
     expect(vi.getTimerCount()).toBe(1);
@@ -162,8 +162,8 @@ describe('HomePage countdown', () => {
     const { page, text } = create();
     await settle();
     await vi.advanceTimersByTimeAsync(1000);
-    expect(page.isShowCurrentLotteryTimer).toBe(false);
-    expect(page.isLoading).toBe(true);
+    expect(page.isShowCurrentLotteryTimer()).toBe(false);
+    expect(page.isLoading()).toBe(true);
     await vi.advanceTimersByTimeAsync(1000);
     expect(text('home-loading')).toBeNull();
     expect(text('home-timer')).toBeNull();
@@ -178,7 +178,7 @@ describe('HomePage countdown', () => {
     const { page } = create();
     await settle();
     await vi.advanceTimersByTimeAsync(1000);
-    expect(page.timer).toBe('23h 59m 17s ');
+    expect(page.timer()).toBe('23h 59m 17s ');
   });
 });
 
@@ -191,16 +191,16 @@ describe('HomePage load sequence', () => {
       userDoc,
     });
     const { page } = create();
-    expect(page.user).toBe(session);
+    expect(page.user()).toBe(session);
     expect(push.getToken).toHaveBeenCalledTimes(1);
     await settle();
     expect(firebase.getUserInfo).toHaveBeenCalledWith(session);
-    expect(page.user).toEqual(userDoc);
-    expect(page.user).not.toBe(session);
-    expect(page.user).not.toBe(userDoc);
+    expect(page.user()).toEqual(userDoc);
+    expect(page.user()).not.toBe(session);
+    expect(page.user()).not.toBe(userDoc);
     expect(userService.set).toHaveBeenCalledWith(userDoc);
     expect(session).toMatchObject({ lastWatchedLotteryId: 16, totalWatchedVideo: 4, isLoggedIn: true });
-    expect(page.canWatchVideo).toBe(true);
+    expect(page.canWatchVideo()).toBe(true);
   });
 
   it.each([
@@ -215,7 +215,7 @@ describe('HomePage load sequence', () => {
     });
     const { page } = create();
     await settle();
-    expect(page.canWatchVideo).toBe(eligible);
+    expect(page.canWatchVideo()).toBe(eligible);
   });
 
   it('starts no countdown and applies no refresh for a lottery that arrives after the screen is gone', async () => {
@@ -231,8 +231,8 @@ describe('HomePage load sequence', () => {
     await settle();
     expect(vi.getTimerCount()).toBe(0);
     expect(userService.set).not.toHaveBeenCalled();
-    expect(page.user).toBe(session);
-    expect(page.canWatchVideo).toBe(false);
+    expect(page.user()).toBe(session);
+    expect(page.canWatchVideo()).toBe(false);
   });
 
   it('reads the user beside the lottery, and applies the record only once the lottery is in', async () => {
@@ -247,12 +247,12 @@ describe('HomePage load sequence', () => {
     expect(firebase.getUserInfo).toHaveBeenCalledWith(session);
     await settle();
     expect(userService.set).not.toHaveBeenCalled();
-    expect(page.user).toBe(session);
+    expect(page.user()).toBe(session);
     arrive({ currentLotteryId: 17, dateAdded: longDateText() });
     await settle();
     expect(userService.set).toHaveBeenCalledTimes(1);
-    expect(page.user).toEqual({ email: 'ann@example.com', lastWatchedLotteryId: 16 });
-    expect(page.canWatchVideo).toBe(true);
+    expect(page.user()).toEqual({ email: 'ann@example.com', lastWatchedLotteryId: 16 });
+    expect(page.canWatchVideo()).toBe(true);
   });
 
   it('leaves the session alone when the refresh arrives after another user signed in', async () => {
@@ -268,7 +268,7 @@ describe('HomePage load sequence', () => {
     answer({ email: 'ann@example.com', lastWatchedLotteryId: 16 });
     await settle();
     expect(userService.set).not.toHaveBeenCalled();
-    expect(page.canWatchVideo).toBe(false);
+    expect(page.canWatchVideo()).toBe(false);
   });
 
   it.each([
@@ -283,7 +283,7 @@ describe('HomePage load sequence', () => {
       await vi.advanceTimersByTimeAsync(10_000);
       expect(text('home-loading')).not.toBeNull();
       expect(userService.set).not.toHaveBeenCalled();
-      expect(page.user).toBe(session);
+      expect(page.user()).toBe(session);
       expect(connectivity.isOffline()).toBe(false);
     },
   );
@@ -297,8 +297,8 @@ describe('HomePage load sequence', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(firebase.getUserInfo).toHaveBeenCalledTimes(1);
     expect(session.lastWatchedLotteryId).toBe(3);
-    expect(page.canWatchVideo).toBe(false);
-    expect(page.timer).toBe('');
+    expect(page.canWatchVideo()).toBe(false);
+    expect(page.timer()).toBe('');
     expect(apiError).toHaveBeenCalledTimes(1);
     expect(text('home-load-error')).toBe('API_ERROR');
 
@@ -309,7 +309,7 @@ describe('HomePage load sequence', () => {
     expect(text('home-load-error')).toBeNull();
     await vi.advanceTimersByTimeAsync(2000);
     expect(text('home-loading')).toBeNull();
-    expect(page.canWatchVideo).toBe(true);
+    expect(page.canWatchVideo()).toBe(true);
   });
 
   it.each([
@@ -325,9 +325,9 @@ describe('HomePage load sequence', () => {
     connectivity.retry();
     await vi.advanceTimersByTimeAsync(2_000);
     expect(firebase.getCurrentDayLottery).toHaveBeenCalledTimes(reads);
-    expect(page.isLoading).toBe(!offline);
-    expect(page.isShowCurrentLotteryTimer).toBe(offline);
-    expect(page.loadFailed).toBe(!offline);
+    expect(page.isLoading()).toBe(!offline);
+    expect(page.isShowCurrentLotteryTimer()).toBe(offline);
+    expect(page.loadFailed()).toBe(!offline);
   });
 });
 
@@ -359,7 +359,7 @@ describe('HomePage video and participation', () => {
     button().click();
     fixture.detectChanges();
     expect(admob.prepareVideo).toHaveBeenCalledExactlyOnceWith(17);
-    expect(page.isLoadingVideo).toBe(true);
+    expect(page.isLoadingVideo()).toBe(true);
     expect(button().disabled).toBe(true);
     expect(button().querySelector('ion-spinner')).not.toBeNull();
   });
@@ -396,7 +396,7 @@ describe('HomePage video and participation', () => {
     page.startVideo();
     vi.setSystemTime(at(5, 10, 30, 0));
     common.$completeAdEvent.raise({ action: 'Video_watched', status: 'ok' });
-    expect(page.isLoadingVideo).toBe(false);
+    expect(page.isLoadingVideo()).toBe(false);
     expect(firebase.updateCurrentDayLottery).toHaveBeenCalledExactlyOnceWith(
       { name: 'ann', email: 'ann@example.com', dateAdded: 'Fri, Jun 5, 2026 10:30 AM' },
       17,
@@ -411,7 +411,7 @@ describe('HomePage video and participation', () => {
     expect(text('home-ticket-pending')).toBeNull();
     expect(text('home-ticket')).toBe('TICKET-17');
     expect(session).toMatchObject(taken);
-    expect(page.user).toMatchObject(taken);
+    expect(page.user()).toMatchObject(taken);
     expect(firebase.updatUserInfo).not.toHaveBeenCalled();
   });
 
@@ -419,13 +419,13 @@ describe('HomePage video and participation', () => {
     const { page, common, firebase } = await eligibleScreen();
     page.startVideo();
     common.$completeAdEvent.raise({ action: 'Something_else', status: 'ok' });
-    expect(page.isLoadingVideo).toBe(false);
+    expect(page.isLoadingVideo()).toBe(false);
     page.startVideo();
     common.$errorAdEvent.raise();
-    expect(page.isLoadingVideo).toBe(true);
+    expect(page.isLoadingVideo()).toBe(true);
     await settle();
-    expect(page.isLoadingVideo).toBe(false);
-    expect(page.canWatchVideo).toBe(true);
+    expect(page.isLoadingVideo()).toBe(false);
+    expect(page.canWatchVideo()).toBe(true);
     expect(firebase.updateCurrentDayLottery).not.toHaveBeenCalled();
   });
 
@@ -435,11 +435,11 @@ describe('HomePage video and participation', () => {
     userService.set.mockClear();
     page.startVideo();
     common.$completeAdEvent.raise({ action: 'Video_watched', status: 'ok' });
-    expect(page.canWatchVideo).toBe(false);
+    expect(page.canWatchVideo()).toBe(false);
     await settle();
-    expect(page.canWatchVideo).toBe(true);
+    expect(page.canWatchVideo()).toBe(true);
     expect(text('home-video-block')).not.toBeNull();
-    expect(page.user).toMatchObject(held);
+    expect(page.user()).toMatchObject(held);
     expect(session).toMatchObject(held);
     expect(userService.set).not.toHaveBeenCalled();
     expect(apiError).toHaveBeenCalledTimes(1);
@@ -451,16 +451,16 @@ describe('HomePage video and participation', () => {
     vi.setSystemTime(at(5, 10, 30, 0));
     page.updateInformations();
     await vi.advanceTimersByTimeAsync(19_999);
-    expect(page.canWatchVideo).toBe(false);
+    expect(page.canWatchVideo()).toBe(false);
     expect(apiError).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    expect(page.canWatchVideo).toBe(true);
-    expect(page.user).toMatchObject(held);
+    expect(page.canWatchVideo()).toBe(true);
+    expect(page.user()).toMatchObject(held);
     expect(apiError).toHaveBeenCalledTimes(1);
 
     answer.confirm({ lotteryId: 17, stored: 'now' });
     await settle();
-    expect(page.canWatchVideo).toBe(false);
+    expect(page.canWatchVideo()).toBe(false);
     expect(session).toMatchObject(taken);
     expect(apiError).toHaveBeenCalledTimes(1);
   });
@@ -507,8 +507,8 @@ describe('HomePage video and participation', () => {
     page.updateInformations();
     await settle();
     expect(userService.set).toHaveBeenCalledExactlyOnceWith(stored);
-    expect(page.canWatchVideo).toBe(false);
-    expect(page.user).toEqual(stored);
+    expect(page.canWatchVideo()).toBe(false);
+    expect(page.user()).toEqual(stored);
   });
 
   it('grants the ticket at once on mobile web, without a video', async () => {
@@ -641,7 +641,7 @@ describe('HomePage keeps up with the current lottery', () => {
     await settle();
     expect(message).toHaveBeenCalledWith({ message: 'TICKET_IN_NEXT_LOTTERY' });
     expect(screen.text('home-ticket')).toBe('TICKET-18');
-    expect(page.currentDayLottery).toEqual(lottery18);
+    expect(page.currentDayLottery()).toEqual(lottery18);
   });
 });
 

@@ -1,11 +1,12 @@
 import {
-  ChangeDetectorRef,
+  ChangeDetectionStrategy,
   Component,
   DestroyRef,
   type OnDestroy,
   type OnInit,
+  computed,
   inject,
-  ChangeDetectionStrategy,
+  signal,
 } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslateService } from '@ngx-translate/core';
@@ -50,7 +51,7 @@ type UserRead = { record: Users | undefined } | { error: unknown };
   selector: 'app-home',
   templateUrl: './home.page.html',
   styleUrls: ['./home.page.scss'],
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   standalone: false,
 })
 export class HomePage implements OnInit, OnDestroy {
@@ -65,24 +66,31 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly flags = inject(AppFlags);
   private readonly connectivity = inject(ConnectivityService);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly visibility = inject(APP_VISIBILITY);
   private readonly translate = inject(TranslateService);
 
-  user: Users = this.userService.get();
-  currentDayLottery?: CurrentLotteryRecord;
-  isLoading = true;
-  isShowCurrentLotteryTimer = false;
-  timer = '';
-  canWatchVideo = false;
-  isLoadingVideo = false;
+  // state: what the screen shows, as signals
+  /** The user's record as this screen holds it (with a ticket not yet confirmed). */
+  readonly user = signal<Users>(this.userService.get());
+  readonly currentDayLottery = signal<CurrentLotteryRecord | undefined>(undefined);
+  readonly isLoading = signal(true);
+  readonly isShowCurrentLotteryTimer = signal(false);
+  readonly timer = signal('');
+  readonly canWatchVideo = signal(false);
+  readonly isLoadingVideo = signal(false);
 
   /** A read home needs failed, not for want of network: the loader offers to try again. */
-  loadFailed = false;
+  readonly loadFailed = signal(false);
   /** A ticket is shown while its write is not yet confirmed. */
-  isTicketPending = false;
+  readonly isTicketPending = signal(false);
   /** Where the current lottery's draw stands; no video unless it is open. */
-  drawPhase: DrawPhase = 'open';
+  readonly drawPhase = signal<DrawPhase>('open');
+
+  // selectors
+  /** What shows under the countdown: the video, the ticket (pending or stored), or nothing. */
+  readonly block = computed<HomeBlock>(() =>
+    homeBlock({ phase: this.drawPhase(), eligible: this.canWatchVideo(), pending: this.isTicketPending() }),
+  );
 
   private countdown?: ReturnType<typeof setInterval>;
   private target?: number;
@@ -99,11 +107,15 @@ export class HomePage implements OnInit, OnDestroy {
   private rereading = false;
   /** Home is the screen on show (Ionic's enter and leave). */
   private shown = true;
+  /** Home is not under another screen (from its will-enter to its did-leave). */
+  private onScreen = true;
+  /** The countdown stopped while another screen covers home, to go on when home comes back. */
+  private paused = false;
   private nextRead?: ReturnType<typeof setTimeout>;
   private stopVisibility?: () => void;
   private alive = true;
   /** The session this screen was opened for; answers that arrive after it changed are dropped. */
-  private readonly owner = this.user.email;
+  private readonly owner = this.user().email;
 
   ngOnInit(): void {
     this.pushNotifications.getToken();
@@ -137,14 +149,27 @@ export class HomePage implements OnInit, OnDestroy {
     clearTimeout(this.nextRead);
   }
 
-  /** What shows under the countdown: the video, the ticket (pending or stored), or nothing. */
-  get block(): HomeBlock {
-    return homeBlock({ phase: this.drawPhase, eligible: this.canWatchVideo, pending: this.isTicketPending });
+  /** Under another screen the countdown stops: home stays in the stack, nobody sees it tick. */
+  ionViewDidLeave(): void {
+    this.onScreen = false;
+    if (this.countdown === undefined) return;
+    clearInterval(this.countdown);
+    this.countdown = undefined;
+    this.paused = true;
+  }
+
+  /** It resumes before home shows: it counts to an instant, so the first tick is already right. */
+  ionViewWillEnter(): void {
+    this.onScreen = true;
+    if (!this.paused) return;
+    this.paused = false;
+    this.countdown = setInterval(() => this.tick(), SECOND_MS);
+    this.tick();
   }
 
   /** The loader's button after a failed read. */
   retryLoad(): void {
-    this.loadFailed = false;
+    this.loadFailed.set(false);
     this.retryUnread(true);
   }
 
@@ -170,9 +195,9 @@ export class HomePage implements OnInit, OnDestroy {
       this.updateInformations();
       return;
     }
-    if (this.isLoadingVideo) return;
-    this.isLoadingVideo = true;
-    this.admob.prepareVideo(this.currentDayLottery?.currentLotteryId);
+    if (this.isLoadingVideo()) return;
+    this.isLoadingVideo.set(true);
+    this.admob.prepareVideo(this.currentDayLottery()?.currentLotteryId);
   }
 
   /**
@@ -181,26 +206,26 @@ export class HomePage implements OnInit, OnDestroy {
    * CONFIRM_WITHIN_MS, or refused, the ticket is taken back and the user may try again.
    */
   updateInformations(): void {
-    this.later(() => (this.isLoadingVideo = false));
-    const previous = heldFields(this.user);
+    this.later(() => this.isLoadingVideo.set(false));
+    const previous = heldFields(this.user());
     // The server's time: the rules check it, and the device clock may be wrong.
     const fields = participationFields(
-      this.user,
-      this.currentDayLottery?.currentLotteryId,
+      this.user(),
+      this.currentDayLottery()?.currentLotteryId,
       new Date(this.firebase.now()),
     );
-    this.user = { ...this.user, ...fields };
+    this.user.set({ ...this.user(), ...fields });
     this.updateCurrentLottery(fields, previous);
   }
 
   updateCurrentLottery(fields: ParticipationFields, previous: Partial<ParticipationFields>): void {
     const entry: ParticipantEntry = {
-      name: this.user.name ?? '',
-      email: this.user.email ?? '',
+      name: this.user().name ?? '',
+      email: this.user().email ?? '',
       dateAdded: fields.lastWatchedVideoTime,
     };
     const pending: Pending = { settled: false };
-    this.isTicketPending = true;
+    this.isTicketPending.set(true);
     this.later(() => this.checkStored(pending, fields, previous), CONFIRM_WITHIN_MS);
     this.firebase.updateCurrentDayLottery(entry, fields.lastWatchedLotteryId).then(
       (outcome) => this.confirm(pending, fields, outcome),
@@ -210,7 +235,7 @@ export class HomePage implements OnInit, OnDestroy {
         this.takeBack(pending, previous);
       },
     );
-    this.canWatchVideo = false;
+    this.canWatchVideo.set(false);
   }
 
   /** A stored participation: also one that comes after the ticket was taken back for slowness. */
@@ -222,19 +247,16 @@ export class HomePage implements OnInit, OnDestroy {
       this.userService.set(stored).catch((error: unknown) => log.error('session record not stored', error));
     }
     if (!this.isAlive()) return;
-    this.isTicketPending = false;
-    this.user = { ...this.user, ...stored };
-    this.canWatchVideo = false;
-    if (
-      this.currentDayLottery &&
-      !sameLotteryId(this.currentDayLottery.currentLotteryId, stored.lastWatchedLotteryId)
-    ) {
+    this.isTicketPending.set(false);
+    this.user.set({ ...this.user(), ...stored });
+    this.canWatchVideo.set(false);
+    const lottery = this.currentDayLottery();
+    if (lottery && !sameLotteryId(lottery.currentLotteryId, stored.lastWatchedLotteryId)) {
       // The lottery on show was drawn meanwhile: the ticket is in the next one, with its own end.
       this.common.showMessage({ message: this.translate.instant('TICKET_IN_NEXT_LOTTERY') });
       this.rereadLottery();
     }
     if (outcome.stored === 'earlier') this.refreshUser();
-    this.changeDetector.markForCheck();
   }
 
   /**
@@ -247,7 +269,7 @@ export class HomePage implements OnInit, OnDestroy {
     previous: Partial<ParticipationFields>,
   ): void {
     if (pending.settled) return;
-    this.firebase.holdsTicket(this.user, fields.lastWatchedLotteryId).then(
+    this.firebase.holdsTicket(this.user(), fields.lastWatchedLotteryId).then(
       (held) => {
         if (!held) this.takeBack(pending, previous);
         else if (!pending.settled)
@@ -265,11 +287,10 @@ export class HomePage implements OnInit, OnDestroy {
     if (pending.settled) return;
     pending.settled = true;
     if (!this.isAlive()) return;
-    this.isTicketPending = false;
-    this.user = { ...this.user, ...previous };
-    this.canWatchVideo = true;
+    this.isTicketPending.set(false);
+    this.user.set({ ...this.user(), ...previous });
+    this.canWatchVideo.set(true);
     this.common.APIErrorMessage();
-    this.changeDetector.markForCheck();
   }
 
   /**
@@ -277,7 +298,7 @@ export class HomePage implements OnInit, OnDestroy {
    * once the lottery's read has ended, as if read after it: not at all for a missing lottery.
    */
   private loadLottery(): void {
-    this.loadFailed = false;
+    this.loadFailed.set(false);
     this.lotteryUnread = false;
     const user = this.readUser();
     this.firebase.getCurrentDayLottery().then(
@@ -295,7 +316,6 @@ export class HomePage implements OnInit, OnDestroy {
         if (!this.isAlive()) return;
         this.lotteryFailed(error);
         void this.applyUser(user);
-        this.changeDetector.markForCheck();
       },
     );
   }
@@ -305,7 +325,7 @@ export class HomePage implements OnInit, OnDestroy {
    * interval): a new lottery, a new end or a draw under way shows at once.
    */
   private rereadLottery(): void {
-    if (!this.currentDayLottery) {
+    if (!this.currentDayLottery()) {
       // Never read, or there was none: the whole load, once the first one has ended.
       if (this.lastReadAt !== undefined && !this.rereading) this.loadLottery();
       return;
@@ -318,16 +338,15 @@ export class HomePage implements OnInit, OnDestroy {
         if (!this.isAlive()) return;
         this.lastReadAt = Date.now();
         this.lotteryUnread = false;
-        if (lottery && changed(this.currentDayLottery, lottery)) {
+        if (lottery && changed(this.currentDayLottery(), lottery)) {
           const newLottery = !sameLotteryId(
             lottery.currentLotteryId,
-            this.currentDayLottery?.currentLotteryId,
+            this.currentDayLottery()?.currentLotteryId,
           );
           this.showLottery(lottery);
           if (newLottery) this.refreshUser();
         }
         this.scheduleReread();
-        this.changeDetector.markForCheck();
       },
       (error: unknown) => {
         this.rereading = false;
@@ -343,10 +362,10 @@ export class HomePage implements OnInit, OnDestroy {
 
   /** The lottery as read: its countdown from its end, its draw state, and the user's eligibility. */
   private showLottery(lottery: CurrentLotteryRecord): void {
-    this.currentDayLottery = lottery;
-    this.drawPhase = drawPhase(lottery.drawState);
+    this.currentDayLottery.set(lottery);
+    this.drawPhase.set(drawPhase(lottery.drawState));
     if (!this.userUnread) {
-      this.canWatchVideo = isEligible(this.user.lastWatchedLotteryId, lottery.currentLotteryId);
+      this.canWatchVideo.set(isEligible(this.user().lastWatchedLotteryId, lottery.currentLotteryId));
     }
     this.startCountdown();
   }
@@ -355,14 +374,14 @@ export class HomePage implements OnInit, OnDestroy {
     // Without network the status banner says so and retries; any other failure is told here.
     this.lotteryUnread = this.connectivity.reportFailure(error);
     if (!this.lotteryUnread) {
-      this.loadFailed = true;
+      this.loadFailed.set(true);
       this.common.APIErrorMessage();
     }
   }
 
   /** Retry (the banner's, the loader's, a network back): every read that failed, again. */
   private retryUnread(always = false): void {
-    if (!this.currentDayLottery && (this.lotteryUnread || always)) {
+    if (!this.currentDayLottery() && (this.lotteryUnread || always)) {
       this.loadLottery();
       return;
     }
@@ -375,9 +394,11 @@ export class HomePage implements OnInit, OnDestroy {
     clearTimeout(this.nextRead);
     this.nextRead = undefined;
     if (!this.shown || !this.alive || this.lastReadAt === undefined) return;
-    const ended = !this.isShowCurrentLotteryTimer && !this.countdown;
+    const ended = !this.isShowCurrentLotteryTimer() && !this.countdown;
     const every =
-      this.drawPhase !== 'open' || ended || !this.currentDayLottery ? REREAD_NEAR_DRAW_MS : REREAD_EVERY_MS;
+      this.drawPhase() !== 'open' || ended || !this.currentDayLottery()
+        ? REREAD_NEAR_DRAW_MS
+        : REREAD_EVERY_MS;
     this.nextRead = setTimeout(
       () => {
         this.nextRead = undefined;
@@ -394,7 +415,7 @@ export class HomePage implements OnInit, OnDestroy {
 
   /** The user's document as read; never rejects, so a read that is not applied goes unseen. */
   private readUser(): Promise<UserRead> {
-    return this.firebase.getUserInfo(this.user).then(
+    return this.firebase.getUserInfo(this.user()).then(
       (record) => ({ record }),
       (error: unknown) => ({ error }),
     );
@@ -407,26 +428,22 @@ export class HomePage implements OnInit, OnDestroy {
       log.error('user could not be refreshed', outcome.error);
       // Nothing is shown from the record on the device: its ticket may be old. Retry reads again.
       if (!this.connectivity.reportFailure(outcome.error) && this.userUnread) {
-        this.loadFailed = true;
+        this.loadFailed.set(true);
         this.common.APIErrorMessage();
       }
-      this.changeDetector.markForCheck();
       return;
     }
     const { record } = outcome;
     this.userUnread = false;
     if (record) {
-      this.user = { ...record };
+      this.user.set({ ...record });
       this.userService.set(record).catch((error: unknown) => log.error('session record not stored', error));
     }
-    if (record && this.currentDayLottery) {
-      this.canWatchVideo = isEligible(
-        this.user.lastWatchedLotteryId,
-        this.currentDayLottery.currentLotteryId,
-      );
+    const lottery = this.currentDayLottery();
+    if (record && lottery) {
+      this.canWatchVideo.set(isEligible(this.user().lastWatchedLotteryId, lottery.currentLotteryId));
     }
     this.endLoading();
-    this.changeDetector.markForCheck();
   }
 
   /** Whether the session is still the one this screen was opened for. */
@@ -441,19 +458,22 @@ export class HomePage implements OnInit, OnDestroy {
 
   private startCountdown(): void {
     clearInterval(this.countdown);
-    this.target = countdownTarget(this.currentDayLottery, this.firebase.now());
+    this.target = countdownTarget(this.currentDayLottery(), this.firebase.now());
     this.wasRunning = false;
+    this.countdown = undefined;
+    this.paused = !this.onScreen;
+    if (this.paused) return;
     this.countdown = setInterval(() => this.tick(), SECOND_MS);
     // A lottery that replaced another shows its own countdown at once: no old one lingers.
-    if (!this.isLoading) this.tick();
+    if (!this.isLoading()) this.tick();
   }
 
   /** One second of the countdown, by the server's clock. */
   private tick(): void {
     // An unreadable opening date gives no target: the countdown ends at once, the loader still goes.
     const { text, running } = countdownAt(this.target, this.firebase.now());
-    this.timer = text;
-    this.isShowCurrentLotteryTimer = running;
+    this.timer.set(text);
+    this.isShowCurrentLotteryTimer.set(running);
     if (running) this.wasRunning = true;
     if (!running && this.countdown !== undefined) {
       clearInterval(this.countdown);
@@ -464,38 +484,36 @@ export class HomePage implements OnInit, OnDestroy {
       else this.scheduleReread();
     }
     // The loader goes a second after the first tick; later ticks need no timer of their own for it.
-    if (this.isLoading && !this.loaderTimeUp) {
+    if (this.isLoading() && !this.loaderTimeUp) {
       this.later(() => {
         this.loaderTimeUp = true;
         this.endLoading();
       }, SECOND_MS);
     }
-    this.changeDetector.markForCheck();
   }
 
   private endLoading(): void {
     // Both the lottery's countdown and the user's document: never a ticket from the device alone.
-    if (!this.isLoading || !this.loaderTimeUp || this.userUnread) return;
-    this.isLoading = false;
+    if (!this.isLoading() || !this.loaderTimeUp || this.userUnread) return;
+    this.isLoading.set(false);
     // The ticket's writes need the document client, which the reads before did not.
     this.firebase.prepareDocuments();
   }
 
   private onVideoOutcome(outcome: AdOutcome): void {
     if (outcome?.action === 'Video_watched') this.updateInformations();
-    this.isLoadingVideo = false;
+    this.isLoadingVideo.set(false);
   }
 
   private onVideoFailure(): void {
-    this.later(() => (this.isLoadingVideo = false));
+    this.later(() => this.isLoadingVideo.set(false));
   }
 
-  /** A one-shot timer that ends with the screen, followed by a redraw. */
+  /** A one-shot timer that ends with the screen. */
   private later(action: () => void, delay = 0): void {
     const timer = setTimeout(() => {
       this.oneShots.delete(timer);
       action();
-      this.changeDetector.markForCheck();
     }, delay);
     this.oneShots.add(timer);
   }

@@ -75,17 +75,17 @@ function setup(
   });
   const users = TestBed.inject(UserService);
   const set = vi.spyOn(users, 'set');
-  Object.assign(users.get(), { email: 'ada@example.com', name: 'ada', isLoggedIn: true });
+  users.edit({ email: 'ada@example.com', name: 'ada', isLoggedIn: true });
   const page = TestBed.runInInjectionContext(() => new ProfilePage());
   return { page, events, firebase, users, set, confirm, nav };
 }
 
 describe('ProfilePage', () => {
-  it('holds the session record itself, also after coming back to the screen', () => {
+  it('shows the session record as it is now, through its signal', () => {
     const { page, users } = setup();
-    expect(page.user).toBe(users.get());
-    page.ionViewWillEnter();
-    expect(page.user).toBe(users.get());
+    expect(page.user()).toBe(users.get());
+    users.edit({ name: 'ada lovelace' });
+    expect(page.user().name).toBe('ada lovelace');
   });
 
   describe('updateEmail', () => {
@@ -93,7 +93,7 @@ describe('ProfilePage', () => {
       const { page, users, set, firebase } = setup();
       page.typePayPalEmail('Pay.Me@Example.com');
       expect(users.get().payPalEmail).toBe('Pay.Me@Example.com');
-      expect(page.user).toBe(users.get());
+      expect(page.user()).toBe(users.get());
       expect(set).not.toHaveBeenCalled();
       expect(firebase.updatUserInfo).not.toHaveBeenCalled();
     });
@@ -128,12 +128,12 @@ describe('ProfilePage', () => {
       firebase.updatUserInfo.mockImplementation(outcome);
       page.typePayPalEmail('Pay.Me@Mailinator.COM');
       page.updateEmail();
-      expect(page.isUpdating).toBe(true);
+      expect(page.isUpdating()).toBe(true);
       expect(set).toHaveBeenCalledWith({ payPalEmail: 'Pay.Me@Mailinator.COM' });
       expect(firebase.updatUserInfo).toHaveBeenCalledWith(users.get(), {
         payPalEmail: 'Pay.Me@Mailinator.COM',
       });
-      await vi.waitFor(() => expect(page.isUpdating).toBe(false));
+      await vi.waitFor(() => expect(page.isUpdating()).toBe(false));
       expect(events).toEqual([toast]);
       expect(users.get().payPalEmail).toBe('Pay.Me@Mailinator.COM');
     });

@@ -1,9 +1,8 @@
-import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
-import type { Users } from '../../models/users';
 import { AlertService } from '../../services/alert.service';
 import { API_ERROR_MESSAGE, CommonService } from '../../services/common.service';
 import {
@@ -36,7 +35,7 @@ export function deletionFailureText(failure: unknown): string {
   selector: 'app-profile',
   templateUrl: './profile.page.html',
   styleUrls: ['./profile.page.scss'],
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   standalone: false,
 })
 export class ProfilePage {
@@ -49,17 +48,9 @@ export class ProfilePage {
   private readonly firebase = inject(FirebaseService);
   private readonly translate = inject(TranslateService);
 
-  /** The session record itself, read here and changed through the session store only. */
-  user: Users = this.users.get();
-  isUpdating = false;
-
-  ionViewWillEnter(): void {
-    this.user = this.users.get();
-  }
-
-  goBack(): void {
-    this.nav.back();
-  }
+  /** The session record, read here and changed through the session store only. */
+  readonly user = this.users.session;
+  readonly isUpdating = signal(false);
 
   /** What is typed is in the session record at once (the alert detail shows it), unsaved. */
   typePayPalEmail(payPalEmail: unknown): void {
@@ -67,23 +58,23 @@ export class ProfilePage {
   }
 
   updateEmail(): void {
-    const payPalEmail = this.user.payPalEmail;
+    const payPalEmail = this.user().payPalEmail;
     if (typeof payPalEmail !== 'string' || payPalEmail.trim() === '') return;
     if (!this.common.ValidateEmail(payPalEmail)) {
       this.common.showMessage({ message: this.translate.instant('ENTER_VALID_PROFILE') });
       return;
     }
-    this.isUpdating = true;
+    this.isUpdating.set(true);
     // Kept as typed: a PayPal address is not a key of our data.
     this.users.update({ payPalEmail }).then(
       () => {
-        this.isUpdating = false;
+        this.isUpdating.set(false);
         this.common.showMessage({ message: this.translate.instant('EMAIL_UPDATED_SUCCESSFULLY') });
       },
       (error: unknown) => {
         log.debug('PayPal e-mail not updated', error);
         this.common.showMessage({ message: failureText(error, API_ERROR_MESSAGE) });
-        this.isUpdating = false;
+        this.isUpdating.set(false);
       },
     );
   }

@@ -67,10 +67,10 @@ describe('RegistrationPage', () => {
 
   it('opens in sign-in mode with an empty form and the password hidden', () => {
     const { page } = setup();
-    expect(page.selectedPage).toBe('login');
+    expect(page.selectedPage()).toBe('login');
     expect(page.userInfo).toEqual({ name: '', email: '', password: '', address: '', dob: '' });
-    expect(page.passwordType).toBe('password');
-    expect(page.isLoading).toBe(false);
+    expect(page.passwordType()).toBe('password');
+    expect(page.isLoading()).toBe(false);
   });
 
   describe('registration checks', () => {
@@ -94,7 +94,7 @@ describe('RegistrationPage', () => {
       await page.signUpUser();
       expect(toasts).toEqual([toast]);
       expect(firebase.registerUser).not.toHaveBeenCalled();
-      expect(page.isLoading).toBe(false);
+      expect(page.isLoading()).toBe(false);
     });
 
     it('sends untrimmed values with the e-mail lower-cased, then announces and goes home', async () => {
@@ -111,7 +111,7 @@ describe('RegistrationPage', () => {
       expect(page.userInfo.email).toBe('ada@example.com');
       expect(announced).toEqual([record]);
       expect(nav.navigateRoot).toHaveBeenCalledWith('home');
-      expect(page.isLoading).toBe(false);
+      expect(page.isLoading()).toBe(false);
       expect(toasts).toEqual([]);
     });
 
@@ -145,7 +145,7 @@ describe('RegistrationPage', () => {
       await page.signUpUser();
       expect(toasts).toEqual(expected);
       expect(nav.navigateRoot).not.toHaveBeenCalled();
-      expect(page.isLoading).toBe(false);
+      expect(page.isLoading()).toBe(false);
     });
   });
 
@@ -175,11 +175,11 @@ describe('RegistrationPage', () => {
       page.userInfo.email = 'ada@example.com';
       await page.loginUser();
       expect(toasts).toEqual(['Invalid Email or Password']);
-      expect(page.isLoading).toBe(true);
+      expect(page.isLoading()).toBe(true);
       vi.advanceTimersByTime(99);
-      expect(page.isLoading).toBe(true);
+      expect(page.isLoading()).toBe(true);
       vi.advanceTimersByTime(1);
-      expect(page.isLoading).toBe(false);
+      expect(page.isLoading()).toBe(false);
       expect(nav.navigateRoot).not.toHaveBeenCalled();
     });
 
@@ -189,7 +189,7 @@ describe('RegistrationPage', () => {
       page.userInfo.email = 'ada@example.com';
       await page.loginUser();
       expect(toasts).toEqual([DELETION_FINISHED]);
-      expect(page.isLoading).toBe(false);
+      expect(page.isLoading()).toBe(false);
       expect(nav.navigateRoot).not.toHaveBeenCalled();
     });
 
@@ -216,7 +216,7 @@ describe('RegistrationPage', () => {
       page.userInfo.email = 'ada@example.com';
       await page.loginUser();
       expect(toasts).toEqual([toast]);
-      expect(page.isLoading).toBe(false);
+      expect(page.isLoading()).toBe(false);
       expect(nav.navigateRoot).not.toHaveBeenCalled();
     });
 
@@ -248,16 +248,16 @@ describe('RegistrationPage', () => {
     page.userInfo.email = 'Ada@Example.com';
     page.userInfo.password = 'pw';
     page.changePasswordType();
-    page.isLoading = true;
+    page.isLoading.set(true);
     page.showPage('signup');
     page.showPage('login');
-    expect(page.selectedPage).toBe('login');
+    expect(page.selectedPage()).toBe('login');
     expect(page.userInfo.email).toBe('Ada@Example.com');
     expect(page.userInfo.password).toBe('pw');
-    expect(page.passwordType).toBe('text');
-    expect(page.isLoading).toBe(true);
+    expect(page.passwordType()).toBe('text');
+    expect(page.isLoading()).toBe(true);
     page.changePasswordType();
-    expect(page.passwordType).toBe('password');
+    expect(page.passwordType()).toBe('password');
   });
 
   it('opens the forgot-password dialog as a modal without waiting for it', async () => {

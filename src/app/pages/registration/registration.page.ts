@@ -1,4 +1,4 @@
-import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import type { RegistrationForm } from '../../models/users';
@@ -66,20 +66,21 @@ export function signInFailureText(error: unknown): string {
   selector: 'app-registration',
   templateUrl: './registration.page.html',
   styleUrls: ['./registration.page.scss'],
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   standalone: false,
 })
 export class RegistrationPage {
   private readonly nav = inject(NavController);
+  private readonly changeDetector = inject(ChangeDetectorRef, { optional: true });
   private readonly modals = inject(ModalLoader);
   private readonly common = inject(CommonService);
   private readonly firebase = inject(FirebaseService);
   private readonly translate = inject(TranslateService);
 
-  selectedPage: RegistrationMode = 'login';
+  readonly selectedPage = signal<RegistrationMode>('login');
   userInfo: RegistrationForm = { name: '', email: '', password: '', address: '', dob: '' };
-  passwordType: PasswordFieldType = 'password';
-  isLoading = false;
+  readonly passwordType = signal<PasswordFieldType>('password');
+  readonly isLoading = signal(false);
 
   readonly logo = REGISTRATION_LOGO;
   /** Nobody is born tomorrow. */
@@ -93,7 +94,7 @@ export class RegistrationPage {
   private isPickerShown = false;
 
   showPage(page: RegistrationMode): void {
-    this.selectedPage = page;
+    this.selectedPage.set(page);
     // Fetched while the form is filled in, so that the picker opens at once when tapped.
     if (page === 'signup') {
       Promise.all([this.loadPicker(), this.modals.load()]).catch((error: unknown) =>
@@ -103,7 +104,7 @@ export class RegistrationPage {
   }
 
   changePasswordType(): void {
-    this.passwordType = this.passwordType === 'password' ? 'text' : 'password';
+    this.passwordType.set(this.passwordType() === 'password' ? 'text' : 'password');
   }
 
   /** Opens the reset dialog over this screen; nothing here waits for it. */
@@ -123,7 +124,10 @@ export class RegistrationPage {
 
   dateSelect(value: unknown): void {
     const picked = pickedCalendarDate(value);
-    if (picked) this.userInfo.dob = picked;
+    if (!picked) return;
+    // The form is a plain object for ngModel; a pick arrives from the dialog, outside this view.
+    this.userInfo.dob = picked;
+    this.changeDetector?.markForCheck();
   }
 
   openDatePicker(): void {
@@ -164,29 +168,29 @@ export class RegistrationPage {
   }
 
   async loginUser(): Promise<void> {
-    if (this.isLoading) return;
+    if (this.isLoading()) return;
     if (!this.common.ValidateEmail(this.userInfo.email)) {
       this.toast('Please enter valid email address');
       return;
     }
     this.userInfo.email = this.userInfo.email.toLowerCase();
-    this.isLoading = true;
+    this.isLoading.set(true);
     let result: Awaited<ReturnType<FirebaseService['authenticateUser']>>;
     try {
       result = await this.firebase.authenticateUser(this.userInfo.email, this.userInfo.password);
     } catch (error) {
       log.debug('sign-in failed', error);
-      this.isLoading = false;
+      this.isLoading.set(false);
       this.toast(signInFailureText(error));
       return;
     }
     if (result === USER_NOT_FOUND) {
       this.toast('Invalid Email or Password');
-      setTimeout(() => (this.isLoading = false), 100);
+      setTimeout(() => this.isLoading.set(false), 100);
       return;
     }
     if (result === PROFILE_DELETED) {
-      this.isLoading = false;
+      this.isLoading.set(false);
       this.toast(DELETION_FINISHED);
       return;
     }
@@ -196,14 +200,14 @@ export class RegistrationPage {
   }
 
   async signUpUser(): Promise<void> {
-    if (this.isLoading) return;
+    if (this.isLoading()) return;
     const fault = this.registrationFault();
     if (fault) {
       this.toast(fault);
       return;
     }
     this.userInfo.email = this.userInfo.email.toLowerCase();
-    this.isLoading = true;
+    this.isLoading.set(true);
     try {
       const record = await this.firebase.registerUser({ ...this.userInfo });
       this.common.refreshUserAppComponent.raise(record);
@@ -213,7 +217,7 @@ export class RegistrationPage {
       // A failure without text shows nothing: the toast service refuses an empty message.
       this.common.showMessage({ message: registrationFailureText(error) });
     }
-    this.isLoading = false;
+    this.isLoading.set(false);
   }
 
   /** The first fault of the sign-up form, in the order users are told about them. */

@@ -23,7 +23,7 @@ function setup(answer: boolean) {
     ],
   });
   const users = TestBed.inject(UserService);
-  Object.assign(users.get(), { email: 'ada@example.com', selectedLanguage: 'de', isLoggedIn: true });
+  users.edit({ email: 'ada@example.com', selectedLanguage: 'de', isLoggedIn: true });
   const set = users.set.bind(users);
   vi.spyOn(users, 'set').mockImplementation(async (fields) => {
     events.push(`set:isLoggedIn=${fields.isLoggedIn}`);

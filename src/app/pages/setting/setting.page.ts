@@ -16,7 +16,7 @@ interface SettingEntry {
   selector: 'app-setting',
   templateUrl: './setting.page.html',
   styleUrls: ['./setting.page.scss'],
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   standalone: false,
 })
 export class SettingPage {
@@ -51,10 +51,6 @@ export class SettingPage {
       run: () => void this.signoutProcess(),
     },
   ];
-
-  goBack(): void {
-    this.nav.back();
-  }
 
   goToProfile(): void {
     this.forward('profile');

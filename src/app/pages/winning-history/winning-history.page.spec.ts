@@ -34,11 +34,11 @@ describe('WinningHistoryPage', () => {
   it('shows the rows in query order once loaded', async () => {
     getLotteriesByEmail.mockResolvedValue(rows);
     const page = TestBed.runInInjectionContext(() => new WinningHistoryPage());
-    expect(page.isloading).toBe(true);
+    expect(page.isloading()).toBe(true);
     await flush();
     expect(getLotteriesByEmail).toHaveBeenCalledTimes(1);
-    expect(page.allLotteries).toEqual(rows);
-    expect(page.isloading).toBe(false);
+    expect(page.allLotteries()).toEqual(rows);
+    expect(page.isloading()).toBe(false);
     expect(common.APIErrorMessage).not.toHaveBeenCalled();
   });
 
@@ -57,22 +57,22 @@ describe('WinningHistoryPage', () => {
     connectivity.retry();
     await flush();
     expect(getLotteriesByEmail).toHaveBeenCalledTimes(loads);
-    expect(page.allLotteries).toEqual(offline ? rows : []);
+    expect(page.allLotteries()).toEqual(offline ? rows : []);
   });
 
   it('on a failed first load leaves loading with the error message, not the empty list', async () => {
     getLotteriesByEmail.mockRejectedValueOnce(new Error('unavailable'));
     const page = TestBed.runInInjectionContext(() => new WinningHistoryPage());
     await flush();
-    expect(page.isloading).toBe(false);
-    expect(page.allLotteries).toEqual([]);
-    expect(page.loadFailed).toBe(true);
+    expect(page.isloading()).toBe(false);
+    expect(page.allLotteries()).toEqual([]);
+    expect(page.loadFailed()).toBe(true);
     expect(common.APIErrorMessage).toHaveBeenCalledTimes(1);
     getLotteriesByEmail.mockResolvedValueOnce(rows);
     page.retryLoad();
     await flush();
-    expect(page.loadFailed).toBe(false);
-    expect(page.allLotteries).toEqual(rows);
+    expect(page.loadFailed()).toBe(false);
+    expect(page.allLotteries()).toEqual(rows);
   });
 
   it('on a failed refresh keeps the rows, ends the control and shows the error message', async () => {
@@ -83,8 +83,8 @@ describe('WinningHistoryPage', () => {
     const complete = vi.fn();
     page.refresh({ target: { complete } } as unknown as Event);
     await flush();
-    expect(page.isloading).toBe(false);
-    expect(page.allLotteries).toEqual(rows);
+    expect(page.isloading()).toBe(false);
+    expect(page.allLotteries()).toEqual(rows);
     expect(complete).toHaveBeenCalledTimes(1);
     expect(common.APIErrorMessage).toHaveBeenCalledTimes(1);
   });
@@ -96,7 +96,7 @@ describe('WinningHistoryPage', () => {
     const complete = vi.fn();
     page.refresh({ target: { complete } } as unknown as Event);
     await flush();
-    expect(page.allLotteries).toEqual(rows);
+    expect(page.allLotteries()).toEqual(rows);
     expect(complete).toHaveBeenCalledTimes(1);
   });
 
@@ -107,13 +107,13 @@ describe('WinningHistoryPage', () => {
     getLotteriesByEmail.mockRejectedValueOnce(new Error('unavailable')).mockResolvedValueOnce(rows);
     page.refreshNow();
     page.refreshNow();
-    expect(page.isRefreshing).toBe(true);
+    expect(page.isRefreshing()).toBe(true);
     await flush();
     expect(getLotteriesByEmail).toHaveBeenCalledTimes(2);
-    expect(page.isRefreshing).toBe(false);
+    expect(page.isRefreshing()).toBe(false);
     expect(common.APIErrorMessage).toHaveBeenCalledTimes(1);
     page.refreshNow();
     await flush();
-    expect(page.allLotteries).toEqual(rows);
+    expect(page.allLotteries()).toEqual(rows);
   });
 });

@@ -1,8 +1,6 @@
-import { Component, DestroyRef, inject, ChangeDetectionStrategy } from '@angular/core';
-import { NavController } from '@ionic/angular/nav-controller';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { refresh } from 'ionicons/icons';
 import type { LotteryRecord } from '../../models/records';
-import type { Users } from '../../models/users';
 import { CommonService } from '../../services/common.service';
 import { ConnectivityService } from '../../services/connectivity.service';
 import { FirebaseService } from '../../services/firebase.service';
@@ -16,11 +14,11 @@ const HISTORY_DATE_PATTERN = 'DD MMMM, hh:mm a';
   selector: 'app-winning-history',
   templateUrl: './winning-history.page.html',
   styleUrls: ['./winning-history.page.scss'],
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   standalone: false,
 })
 export class WinningHistoryPage {
-  private readonly nav = inject(NavController);
+  private readonly users = inject(UserService);
   private readonly firebase = inject(FirebaseService);
   private readonly common = inject(CommonService);
   private readonly connectivity = inject(ConnectivityService);
@@ -28,13 +26,12 @@ export class WinningHistoryPage {
   /** The last load failed for want of network: the banner's Retry and a reconnect load again. */
   private unread = false;
 
-  readonly user: Users = inject(UserService).get();
   readonly datePattern = HISTORY_DATE_PATTERN;
-  allLotteries: LotteryRecord[] = [];
-  isloading = true;
-  isRefreshing = false;
+  readonly allLotteries = signal<LotteryRecord[]>([]);
+  readonly isloading = signal(true);
+  readonly isRefreshing = signal(false);
   /** The last load failed: the screen says so, with Retry, and never shows the history as empty. */
-  loadFailed = false;
+  readonly loadFailed = signal(false);
   readonly refreshIcon = refresh;
 
   constructor() {
@@ -48,20 +45,21 @@ export class WinningHistoryPage {
   /** Rows stay in query order (ascending document id). A failure keeps the rows it had. */
   async getAllHistor(refresher?: RefresherControl): Promise<void> {
     try {
-      const lotteries = await this.firebase.getLotteriesByEmail(this.user);
+      // The session as it is at this load, not as it was when the screen opened.
+      const lotteries = await this.firebase.getLotteriesByEmail(this.users.get());
       refresher?.complete();
-      this.allLotteries = lotteries;
-      this.loadFailed = false;
+      this.allLotteries.set(lotteries);
+      this.loadFailed.set(false);
       this.unread = false;
     } catch (error) {
       log.debug('winning history could not be loaded', error);
-      this.loadFailed = true;
+      this.loadFailed.set(true);
       // Without network the banner tells; any other failure is told here as well.
       this.unread = this.connectivity.reportFailure(error);
       if (!this.unread) this.common.APIErrorMessage();
       refresher?.complete();
     }
-    this.isloading = false;
+    this.isloading.set(false);
   }
 
   /** The error message's button. */
@@ -75,12 +73,8 @@ export class WinningHistoryPage {
 
   /** The header's refresh button: the same load as a pull, for those who cannot or do not pull. */
   refreshNow(): void {
-    if (this.isloading || this.isRefreshing) return;
-    this.isRefreshing = true;
-    void this.getAllHistor({ complete: () => (this.isRefreshing = false) });
-  }
-
-  goBack(): void {
-    this.nav.back();
+    if (this.isloading() || this.isRefreshing()) return;
+    this.isRefreshing.set(true);
+    void this.getAllHistor({ complete: () => this.isRefreshing.set(false) });
   }
 }

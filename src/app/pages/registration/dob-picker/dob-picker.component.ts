@@ -22,7 +22,7 @@ import { IonDatetime } from '@ionic/angular/ion-datetime';
   `,
   styleUrls: ['./dob-picker.component.scss'],
   // The modal around this component is made by the modal controller, outside of its view.
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   encapsulation: ViewEncapsulation.None,
 })
 export class DobPickerComponent {

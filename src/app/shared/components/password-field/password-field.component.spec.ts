@@ -1,4 +1,10 @@
-import { Component, NgModule, ChangeDetectionStrategy } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  NgModule,
+  provideZonelessChangeDetection,
+  signal,
+} from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { SharedComponentsModule } from '../shared-components.module';
 import type { PasswordFieldType } from './password-field.component';
@@ -9,16 +15,16 @@ import type { PasswordFieldType } from './password-field.component';
     toggleTestId="pw-eye"
     label="Password"
     placeholder="Type it"
-    [type]="type"
-    [(value)]="form.password"
+    [type]="type()"
+    [(value)]="password"
     (toggleType)="toggles = toggles + 1"
   ></app-password-field>`,
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   standalone: false,
 })
 class HostComponent {
-  form = { password: 'first' };
-  type: PasswordFieldType = 'password';
+  readonly password = signal('first');
+  readonly type = signal<PasswordFieldType>('password');
   toggles = 0;
 }
 
@@ -26,7 +32,7 @@ class HostComponent {
 class HostModule {}
 
 async function setup() {
-  TestBed.configureTestingModule({ imports: [HostModule] });
+  TestBed.configureTestingModule({ imports: [HostModule], providers: [provideZonelessChangeDetection()] });
   const fixture = TestBed.createComponent(HostComponent);
   fixture.detectChanges();
   await fixture.whenStable();
@@ -50,9 +56,8 @@ describe('PasswordFieldComponent', () => {
     expect(input.value).toBe('first');
     input.value = 'typed text';
     input.dispatchEvent(new CustomEvent('ionInput', { bubbles: true }));
-    expect(host.form.password).toBe('typed text');
-    host.form = { password: 'from the screen' };
-    fixture.detectChanges();
+    expect(host.password()).toBe('typed text');
+    host.password.set('from the screen');
     await fixture.whenStable();
     expect(input.value).toBe('from the screen');
   });
@@ -66,11 +71,11 @@ describe('PasswordFieldComponent', () => {
       'assets/fontsIcon/ios-eye.svg',
     ]);
     eye.click();
-    fixture.detectChanges();
+    await fixture.whenStable();
     expect(host.toggles).toBe(1);
     expect(input.type).toBe('password');
-    host.type = 'text';
-    fixture.detectChanges();
+    host.type.set('text');
+    await fixture.whenStable();
     expect([input.type, eye.getAttribute('aria-label'), icon()]).toEqual([
       'text',
       'Hide password',

@@ -10,7 +10,7 @@ export type PasswordFieldType = 'password' | 'text';
   selector: 'app-password-field',
   templateUrl: './password-field.component.html',
   styleUrls: ['./password-field.component.scss'],
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   standalone: false,
 })
 export class PasswordFieldComponent {

@@ -23,7 +23,7 @@ export const BANNER_SPACE_PROPERTY = '--app-banner-space';
   selector: 'app-status-banner',
   templateUrl: './status-banner.component.html',
   styleUrls: ['./status-banner.component.scss'],
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   standalone: false,
 })
 export class StatusBannerComponent {

@@ -14,7 +14,7 @@ export interface SwitchTab {
   selector: 'app-tab-switch',
   templateUrl: './tab-switch.component.html',
   styleUrls: ['./tab-switch.component.scss'],
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   standalone: false,
 })
 export class TabSwitchComponent {
