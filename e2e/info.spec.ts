@@ -148,7 +148,7 @@ test.describe('alerts', () => {
         await expect(detail.getByTestId('detail-paypal')).toHaveCount(0);
       }
 
-      await detail.locator('ion-header ion-button').click();
+      await detail.getByRole('button', { name: 'Back' }).click();
       await page.waitForURL(/\/alerts$/);
       await expect(list.getByTestId('alert-title')).toHaveText([LONG_TITLE.slice(0, 28) + '...']);
     });

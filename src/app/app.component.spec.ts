@@ -115,10 +115,14 @@ async function start({
   if (!holdReady) {
     await vi.waitFor(() => expect(nav.navigateRoot).toHaveBeenCalled());
     // The menu's view loads apart, once the first screen shows, and is drawn when it opens.
-    await vi.waitFor(async () => {
-      await settle();
-      expect(sideMenu()).not.toBeNull();
-    });
+    // Its chunk's first import in a run can take over a second on a busy machine.
+    await vi.waitFor(
+      async () => {
+        await settle();
+        expect(sideMenu()).not.toBeNull();
+      },
+      { timeout: 5_000 },
+    );
     if (open) {
       sideMenu()!.dispatchEvent(new CustomEvent('ionWillOpen'));
       await settle();

@@ -17,6 +17,8 @@ import { AppComponent } from './app.component';
 import { AppRoutingModule } from './app-routing.module';
 import { providePlatformSeams } from './platform';
 import { provideIonic } from './provide-ionic';
+import { FirebaseService } from './services/firebase.service';
+import { USER_DOCUMENT } from './services/user-document';
 import { StatusBannerComponent } from './shared/components/status-banner/status-banner.component';
 import { ENVIRONMENT } from './shared/environment-token';
 
@@ -44,6 +46,7 @@ export function createTranslateLoader(): TranslateLoader {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideTranslateService({ loader: provideTranslateLoader(createTranslateLoader) }),
     { provide: ENVIRONMENT, useValue: environment },
+    { provide: USER_DOCUMENT, useExisting: FirebaseService },
     ...providePlatformSeams(),
   ],
   bootstrap: [AppComponent],

@@ -5,6 +5,7 @@ import { APP_INFO, type AppInfo } from '../../src/app/platform/app-info';
 import { DEVICE_STORE, type DeviceStore } from '../../src/app/platform/device-store';
 import { FirebaseService } from '../../src/app/services/firebase.service';
 import { ToastService } from '../../src/app/services/toast.service';
+import { USER_DOCUMENT } from '../../src/app/services/user-document';
 import { UserService } from '../../src/app/services/user.service';
 import { ENVIRONMENT } from '../../src/app/shared/environment-token';
 import { authHost, firestoreHost } from './emulators';
@@ -73,6 +74,7 @@ export function createClient(settings: Environment = emulatorEnvironment()): Tes
       { provide: DEVICE_STORE, useValue: store },
       { provide: APP_INFO, useClass: FixedAppInfo },
       { provide: ToastService, useValue: { show: () => undefined } },
+      { provide: USER_DOCUMENT, useExisting: FirebaseService },
     ],
   });
   const gateway = injector.get(FirebaseService);

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { AppFlags } from '../platform/app-flags';
 import { DEVICE_STORE, type DeviceStore } from '../platform/device-store';
 import { providePlatformSeams } from '../platform';
-import { FirebaseService } from './firebase.service';
+import { USER_DOCUMENT } from './user-document';
 import { UserService } from './user.service';
 
 const DEFAULT = { userId: '', email: '', isRegistered: false, isLoggedIn: false };
@@ -30,7 +30,7 @@ function setup(stored?: unknown) {
     providers: [
       ...providePlatformSeams(false),
       { provide: DEVICE_STORE, useValue: device },
-      { provide: FirebaseService, useValue: gateway },
+      { provide: USER_DOCUMENT, useValue: gateway },
     ],
   });
   return { users: TestBed.inject(UserService), device, gateway };

@@ -1,8 +1,8 @@
 import { Injectable, Injector, type Signal, inject, signal } from '@angular/core';
 import { Users, type UserFields } from '../models/users';
 import { log } from '../shared/log';
-import { FirebaseService } from './firebase.service';
 import { StorageService } from './storage.service';
+import { USER_DOCUMENT } from './user-document';
 
 export const SESSION_KEY = 'tallybook';
 /**
@@ -78,7 +78,7 @@ export class UserService {
     const documentFields = Object.fromEntries(
       Object.entries(fields).map(([key, value]) => [key, value ?? null]),
     );
-    await this.injector.get(FirebaseService).updatUserInfo(this.record(), documentFields);
+    await this.injector.get(USER_DOCUMENT).updatUserInfo(this.record(), documentFields);
   }
 
   /**

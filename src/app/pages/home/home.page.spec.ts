@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, provideZonelessChangeDetection } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -56,6 +56,7 @@ function setUp(
     imports: [TranslatePipe],
     schemas: [CUSTOM_ELEMENTS_SCHEMA],
     providers: [
+      provideZonelessChangeDetection(),
       ...providePlatformSeams(false),
       provideTranslateService(),
       { provide: FirebaseService, useValue: firebase },
@@ -99,6 +100,40 @@ afterEach(() => {
 });
 
 describe('HomePage countdown', () => {
+  it('stops under another screen and resumes at the right second, updating the view without zone.js', async () => {
+    vi.setSystemTime(new Date('2026-06-06T08:00:00.000Z'));
+    const { firebase } = setUp({
+      lottery: { currentLotteryId: 17, endsAt: '2026-06-07T08:00:00.000Z' },
+      userDoc: { email: 'ann@example.com' },
+    });
+    const fixture = TestBed.createComponent(HomePage);
+    const page = fixture.componentInstance;
+    // The application's own pass, which refreshes only views their signals marked: a view that
+    // needed zone.js to notice a change would stay as it was.
+    const shown = () => {
+      TestBed.tick();
+      return (fixture.nativeElement.querySelector('[data-testid="home-timer"]') as HTMLElement | null)
+        ?.textContent;
+    };
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(shown()).toBe('23h 59m 58s ');
+
+    page.ionViewWillLeave();
+    page.ionViewDidLeave();
+    // Nothing runs while home is covered: no tick, no read.
+    const now = vi.spyOn(firebase, 'now');
+    await vi.advanceTimersByTimeAsync(90_500);
+    expect(now).not.toHaveBeenCalled();
+    expect(firebase.getCurrentDayLottery).toHaveBeenCalledOnce();
+    expect(page.timer()).toBe('23h 59m 58s ');
+
+    page.ionViewWillEnter();
+    // Before home shows again, counted to the end from now: 92.5 s after the start.
+    expect(shown()).toBe('23h 58m 27s ');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(shown()).toBe('23h 58m 26s ');
+  });
+
   it.each([
     {
       name: 'a lottery opened at 10:15:42, ticking at 10:15:42.000',

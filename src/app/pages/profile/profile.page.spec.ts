@@ -8,6 +8,7 @@ import { providePlatformSeams } from '../../platform';
 import { AlertService } from '../../services/alert.service';
 import { API_ERROR_MESSAGE } from '../../services/common.service';
 import { AccountFailure, FirebaseService } from '../../services/firebase.service';
+import { USER_DOCUMENT } from '../../services/user-document';
 import { ToastService } from '../../services/toast.service';
 import { UserService } from '../../services/user.service';
 import {
@@ -63,6 +64,7 @@ function setup(
       ...providePlatformSeams(false),
       { provide: NavController, useValue: nav },
       { provide: FirebaseService, useValue: firebase },
+      { provide: USER_DOCUMENT, useExisting: FirebaseService },
       { provide: LoadingController, useValue: { create: vi.fn(async () => overlay) } },
       { provide: AlertController, useValue: { create: vi.fn(async () => passwordDialog) } },
       { provide: AlertService, useValue: { confirm } },

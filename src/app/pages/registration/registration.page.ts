@@ -15,7 +15,7 @@ import { isPrintableAscii } from '../../shared/canonical-address';
 import { log } from '../../shared/log';
 import { ModalLoader } from '../../shared/modal-loader';
 import type { DobPickerComponent } from './dob-picker/dob-picker.component';
-import { REGISTRATION_LOGO } from './registration.route';
+import { REGISTRATION_LOGO } from './registration-logo';
 
 export type RegistrationMode = 'login' | 'signup';
 

@@ -1,4 +1,5 @@
-import { REGISTRATION_LOGO, loadRegistrationScreen } from './registration.route';
+import { REGISTRATION_LOGO } from './registration-logo';
+import { loadRegistrationScreen } from './registration.route';
 import { RegistrationPageModule } from './registration.module';
 
 describe('loadRegistrationScreen', () => {

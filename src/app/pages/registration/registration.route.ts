@@ -1,7 +1,5 @@
 import type { Type } from '@angular/core';
-
-/** The registration screen's logo: its largest picture, and so its largest paint. */
-export const REGISTRATION_LOGO = 'assets/imgs/login-logo.webp';
+import { REGISTRATION_LOGO } from './registration-logo';
 
 /**
  * The registration screen's module, with its logo fetched beside it: otherwise the picture is
