@@ -284,6 +284,22 @@ describe('AppComponent', () => {
     expect(text('menu-email')).toBe('second@example.com');
   });
 
+  it('after a sign-in the header follows the session record the hub brought, until the session ends', async () => {
+    const { text, settle } = await start();
+    const users = TestBed.inject(UserService);
+    await users.replace({ name: 'ben', email: 'ben@example.com', isLoggedIn: true });
+    TestBed.inject(CommonService).refreshUserAppComponent.raise(users.get());
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await settle();
+    expect(text('menu-name')).toBe('ben');
+    await users.set({ name: 'ben neu' });
+    await settle();
+    expect(text('menu-name')).toBe('ben neu');
+    await users.reset('deletion');
+    await settle();
+    expect(text('menu-name')).toBe('');
+  });
+
   it('listens to the hub before the platform is ready', async () => {
     const { app, ready, nav } = await start({ holdReady: true });
     TestBed.inject(CommonService).refreshUserAppComponent.raise({ name: 'early' });

@@ -78,7 +78,7 @@ export class AppComponent {
       });
     // Listen before the platform is ready, so that no delivery is missed.
     this.common.refreshUserAppComponent.listen((user) =>
-      this.header.set(user === this.userService.get() ? 'session' : user),
+      this.header.set(this.isSession(user) ? 'session' : user),
     );
     // Screen readers pick their voice from the page's language.
     this.translate.onLangChange.subscribe(({ lang }) => (this.document.documentElement.lang = lang));
@@ -121,6 +121,15 @@ export class AppComponent {
     } else {
       await this.nav.navigateRoot('registration');
     }
+  }
+
+  /** The session's record, or a record of the same account: the header then follows the session. */
+  private isSession(user: Readonly<Users> | undefined): boolean {
+    const session = this.userService.get();
+    return (
+      user === session ||
+      (typeof user?.email === 'string' && user.email !== '' && user.email === session.email)
+    );
   }
 
   sideMenu(): void {
