@@ -25,6 +25,10 @@ Commands:
   payouts                           the prizes not yet paid, where to pay them, and what pay refuses
   pay LOTTERY_ID                    mark the prize of a drawn lottery as paid ("lottery-7" or "7")
   status                            show the current lottery and the last draws
+  verify LOTTERY_ID                 check a revealed draw from its published data alone (exit code 1 on
+                                    any failed check)
+  backfill                          give won lotteries and win alerts from before accounts were recorded
+                                    the winner's account of their draw record (idempotent)
   seed --demo-email EMAIL --demo-password PASSWORD
                                     open a lottery if none exists, create the demo account (idempotent)
 
@@ -50,6 +54,8 @@ export type Command =
   | { name: 'alert'; to?: string; title: string; text: string }
   | { name: 'pay'; lotteryId: string }
   | { name: 'status' }
+  | { name: 'verify'; lotteryId: string }
+  | { name: 'backfill' }
   | { name: 'seed'; email: string; password: string };
 
 export interface Target {
@@ -72,6 +78,8 @@ const COMMAND_OPTIONS: Record<Command['name'], Record<string, 'value' | 'flag'>>
   alert: { all: 'flag', to: 'value', title: 'value', text: 'value' },
   pay: {},
   status: {},
+  verify: {},
+  backfill: {},
   seed: { 'demo-email': 'value', 'demo-password': 'value' },
 };
 
@@ -91,6 +99,8 @@ const POSITIONALS: Record<Command['name'], string[]> = {
   alert: [],
   pay: ['LOTTERY_ID'],
   status: [],
+  verify: ['LOTTERY_ID'],
+  backfill: [],
   seed: [],
 };
 
@@ -244,7 +254,10 @@ function buildCommand(
       return { name, lotteryId };
     }
     case 'status':
+    case 'backfill':
       return { name };
+    case 'verify':
+      return { name, lotteryId: positionals[0] };
     case 'seed': {
       const email = text('demo-email');
       const password = text('demo-password');

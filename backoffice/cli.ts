@@ -24,7 +24,8 @@ import {
   type Backoffice,
   type Written,
 } from './lib';
-import { formatPayouts, pay, payouts } from './payouts';
+import { formatChecks, verifyDraw } from './fair';
+import { backfill, formatPayouts, pay, payouts } from './payouts';
 import { fcmTransport, pushSetting } from './push';
 import { span } from './store';
 import { safeJson, shown, shownAddress } from './text';
@@ -164,7 +165,17 @@ async function run(command: Command, target: Target, bo: Backoffice): Promise<nu
       );
       if (drawn.push)
         note(`Notification: ${drawn.push.state}${drawn.push.detail ? ` (${drawn.push.detail})` : ''}.`);
-      printWrites([drawn.lottery, drawn.alert, drawn.draw, ...(drawn.opened ? [drawn.opened] : [])]);
+      note(
+        `Frozen ${drawn.result.record.count} receipts (root ${drawn.result.record.root}) and revealed the seed: ` +
+          `winner receipt ${drawn.result.record.winnerReceipt} at place ${drawn.result.record.winnerIndex}, ${drawn.result.path}.`,
+      );
+      printWrites([
+        drawn.lottery,
+        drawn.alert,
+        drawn.draw,
+        drawn.result,
+        ...(drawn.opened ? [drawn.opened] : []),
+      ]);
       return 0;
     }
     case 'run-day': {
@@ -197,6 +208,17 @@ async function run(command: Command, target: Target, bo: Backoffice): Promise<nu
               `${shownAddress(paid.payout?.payPalEmail)}, winner ${shownAddress(r.winnerEmail)} (account ${shown(paid.payout?.winnerUid)}).`,
       );
       printWrites([paid]);
+      return 0;
+    }
+    case 'verify': {
+      const checks = await verifyDraw(bo, command.lotteryId);
+      out(target.json ? safeJson(checks) : formatChecks(command.lotteryId, checks));
+      return checks.every((c) => c.ok) ? 0 : 1;
+    }
+    case 'backfill': {
+      const done = await backfill(bo);
+      for (const line of done.notes) note(`backfill: ${line}`);
+      printWrites(done.writes);
       return 0;
     }
     case 'status': {
@@ -232,7 +254,7 @@ export async function main(argv: readonly string[]): Promise<number> {
     app = connection.app;
     if (connection.real) {
       note(`Project: ${connection.project} (a real project, not the emulators)`);
-      const reads = command.name === 'status' || command.name === 'payouts';
+      const reads = command.name === 'status' || command.name === 'payouts' || command.name === 'verify';
       if (!reads && !(await confirm('Type the project id to confirm: ', connection.project, target.yes)))
         return 1;
     } else {
@@ -241,7 +263,8 @@ export async function main(argv: readonly string[]): Promise<number> {
           `${process.env.FIREBASE_AUTH_EMULATOR_HOST}, project ${connection.project}`,
       );
       await probe('Firestore', 'FIRESTORE_EMULATOR_HOST');
-      if (command.name !== 'status') await probe('Auth', 'FIREBASE_AUTH_EMULATOR_HOST');
+      if (command.name !== 'status' && command.name !== 'verify')
+        await probe('Auth', 'FIREBASE_AUTH_EMULATOR_HOST');
     }
     const bo: Backoffice = {
       db: getFirestore(app),

@@ -3,9 +3,9 @@ import {
   type CurrentLottery,
   type DrawResult,
   type OpenResult,
-  type RandomIndex,
   currentLottery,
   draw,
+  keepDueReceipts,
   notifyDueWinners,
   openLottery,
 } from './lib';
@@ -22,7 +22,6 @@ export interface DayReport {
 
 export interface DayOptions {
   prize?: number | string;
-  randomIndex?: RandomIndex;
 }
 
 /** How often a run that lost a race to another run looks at the lottery again. */
@@ -50,6 +49,9 @@ export async function runDay(bo: Backoffice, options: DayOptions = {}): Promise<
       report.steps.push(`another run came first (${error.message}); looking again`);
     }
   }
+  // A run that stopped after its reveal left the drawn lottery's entries with their addresses.
+  for (const line of await keepDueReceipts(bo))
+    report.steps.push(`${line}: the entries keep their receipts alone`);
   // A run that stopped between its draw and the notification left it due.
   for (const line of await notifyDueWinners(bo)) report.steps.push(`notified the winner of ${line}`);
   return report;
@@ -74,7 +76,6 @@ async function step(
     const drawn = await draw(bo, {
       lotteryId: current.id,
       prize: options.prize ?? DEFAULT_PRIZE,
-      ...pick(options),
     });
     report.drawn = drawn;
     report.changed = true;
@@ -108,4 +109,3 @@ async function step(
 }
 
 const ended = (c: CurrentLottery, at: Date) => c.endsAt !== null && c.endsAt.getTime() <= at.getTime();
-const pick = (options: DayOptions) => (options.randomIndex ? { randomIndex: options.randomIndex } : {});

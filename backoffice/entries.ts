@@ -3,6 +3,7 @@ import { lotteryEntriesPath } from '../src/app/models/lottery-entries';
 import { lotteryKey } from '../src/app/models/lottery-key';
 import type { CurrentLotteryRecord, ParticipantEntry } from '../src/app/models/records';
 import { isUsableAsDocumentId } from '../src/app/services/backend/document-ids';
+import { sha256Hex } from '../src/app/shared/fair-draw';
 
 /**
  * The participants of the running lottery in both models: the entries of the current-lottery
@@ -45,6 +46,34 @@ export function listEmails(lottery: CurrentLotteryRecord): Set<string> {
   return seen;
 }
 
+/** What an entry's receipt is made of, and what a winner's ticket record repeats. */
+export interface EntryTicket {
+  /** SHA-256 of the lower-case address: the entries model's document id. */
+  entryId: string;
+  /** The entry's random text; "" for an entry taken before entries had one. */
+  nonce: string;
+  dateAdded: string;
+}
+
+function ticketOf(entry: unknown, entryId: string): EntryTicket {
+  const { nonce, dateAdded } = (entry ?? {}) as { nonce?: unknown; dateAdded?: unknown };
+  return {
+    entryId,
+    nonce: typeof nonce === 'string' ? nonce : '',
+    dateAdded: typeof dateAdded === 'string' ? dateAdded : '',
+  };
+}
+
+/** The ticket of each address of the list, from its first entry. */
+export function listTickets(lottery: CurrentLotteryRecord): Map<string, EntryTicket> {
+  const tickets = new Map<string, EntryTicket>();
+  for (const entry of Array.isArray(lottery.participantList) ? lottery.participantList : []) {
+    const email = addressOf(entry);
+    if (email && !tickets.has(email)) tickets.set(email, ticketOf(entry, sha256Hex(email.toLowerCase())));
+  }
+  return tickets;
+}
+
 export interface Participants {
   /** Participations: the list's count and one per entry document (an aggregation count). */
   participations: number;
@@ -71,11 +100,12 @@ export async function countParticipants(
 export interface StreamedEntries {
   emails: Set<string>;
   count: number;
+  tickets: Map<string, EntryTicket>;
 }
 
 /**
- * The addresses of the entry documents of the lottery with that id, streamed (their addresses
- * only), so a lottery of any size is read in one pass without holding its documents.
+ * The addresses of the entry documents of the lottery with that id and their tickets, streamed
+ * (address, nonce and date only), so a lottery of any size is read in one pass without holding its documents.
  */
 export async function entryEmails(
   db: Firestore,
@@ -83,16 +113,21 @@ export async function entryEmails(
   lotteryId: unknown,
 ): Promise<StreamedEntries> {
   const emails = new Set<string>();
+  const tickets = new Map<string, EntryTicket>();
   let count = 0;
   const entries = await entriesOf(db, lotteryDocId, lotteryId);
   if (entries) {
-    for await (const found of entries.select('email').stream()) {
+    for await (const streamed of entries.select('email', 'nonce', 'dateAdded').stream()) {
+      const found = streamed as unknown as QueryDocumentSnapshot;
       count++;
-      const email = addressOf((found as unknown as QueryDocumentSnapshot).data());
-      if (email) emails.add(email);
+      const email = addressOf(found.data());
+      if (email) {
+        emails.add(email);
+        tickets.set(email, ticketOf(found.data(), found.id));
+      }
     }
   }
-  return { emails, count };
+  return { emails, count, tickets };
 }
 
 /** Whether the lottery with that id has an entry document at all; reads one at most. */

@@ -1,12 +1,11 @@
-import { randomInt } from 'node:crypto';
 import {
+  FieldPath,
   FieldValue,
   Timestamp,
   type DocumentReference,
   type DocumentSnapshot,
   type Transaction,
 } from 'firebase-admin/firestore';
-import { lotteryEntryPath } from '../src/app/models/lottery-entries';
 import { lotteryKey } from '../src/app/models/lottery-key';
 import type {
   AlertRecord,
@@ -19,10 +18,13 @@ import {
   WELCOME_ALERT_TITLE,
   newUserDocument,
 } from '../src/app/models/registration';
+import type { TicketRecord } from '../src/app/models/tickets';
 import { canonicalAddress } from '../src/app/shared/canonical-address';
+import { receiptOf, sha256Hex } from '../src/app/shared/fair-draw';
 import { longDateText, mediumDateText, readDateText } from './dates';
 import { DEFAULT_PRIZE } from './defaults';
 import {
+  type EntryTicket,
   type StreamedEntries,
   countParticipants,
   entriesOf,
@@ -30,8 +32,19 @@ import {
   hasEntries,
   listEmails,
   listParticipations,
+  listTickets,
   userIdsOf,
 } from './entries';
+import {
+  type Frozen,
+  type PublishedDraw,
+  freeze,
+  keepReceiptsOnly,
+  keyHashOf,
+  resultRef,
+  reveal,
+  seedFor,
+} from './fair';
 import { pushToUser } from './push';
 import {
   type Backoffice,
@@ -58,9 +71,6 @@ export { Refusal, type Backoffice, type Written, type WinnerDrawRecord } from '.
 
 const WIN_TITLE = 'You won the lottery!';
 
-/** Returns an integer in [0, count); `crypto.randomInt` unless a test hands in its own. */
-export type RandomIndex = (count: number) => number;
-
 export interface OpenedLottery {
   currentLotteryId: string | number;
   dateAdded: string;
@@ -68,6 +78,8 @@ export interface OpenedLottery {
   endsAt: Timestamp;
   totalParticipant: number;
   participantList: ParticipantEntry[];
+  /** SHA-256 of the lottery's secret seed (drawSeeds), published before any ticket. */
+  seedCommitment: string;
 }
 
 /** A participant the draw left out, because another entry is the same person. */
@@ -82,6 +94,8 @@ export interface DrawResult {
   lottery: Written<LotteryRecord>;
   alert: Written<AlertRecord>;
   draw: Written<WinnerDrawRecord>;
+  /** The published draw, revealed: `drawResults/<key hash>`. */
+  result: Written<PublishedDraw>;
   /** The lottery opened in the same step, unless the draw was told not to open one. */
   opened?: Written<OpenedLottery>;
   /** Distinct participants the winner was drawn from. */
@@ -96,13 +110,14 @@ export interface DrawResult {
 
 export interface DrawOptions {
   prize?: number | string;
-  randomIndex?: RandomIndex;
   /** The lottery the caller means to draw; the draw refuses when another one is current. */
   lotteryId?: unknown;
   /** False leaves the drawn lottery in place, marked drawn, instead of opening the next one. */
   openNext?: boolean;
   /** Runs once the lottery takes no more participants, before they are read; tests wait here. */
   whenClosed?: () => Promise<void>;
+  /** Runs once the set is frozen and published, before the reveal; tests stop a draw here. */
+  whenFrozen?: () => Promise<void>;
 }
 
 /**
@@ -118,6 +133,9 @@ export interface ClosingRecord {
   prizePrice: number | string;
   /** When the lottery was closed, ISO 8601. */
   closedAt: string;
+  /** The seed's commitment, and whether it was published with the lottery or only at this close. */
+  commitment?: string;
+  committedAt?: 'opening' | 'closing';
 }
 
 /** The running lottery as the operator needs to see it. */
@@ -159,13 +177,14 @@ function nextLotteryId(previous: unknown): number {
   return 1;
 }
 
-function freshLottery(id: string | number, at: Date): OpenedLottery {
+function freshLottery(id: string | number, at: Date, seedCommitment: string): OpenedLottery {
   return {
     currentLotteryId: id,
     dateAdded: longDateText(at),
     endsAt: Timestamp.fromMillis(at.getTime() + DAY_MS),
     totalParticipant: 0,
     participantList: [],
+    seedCommitment,
   };
 }
 
@@ -269,7 +288,10 @@ export async function openLottery(bo: Backoffice, options: OpenOptions = {}): Pr
       );
     }
     const at = now(bo);
-    const record = freshLottery(id, at);
+    // Read before any write of the transaction; the seed is stored with the lottery.
+    const seeded = await seedFor(bo, tx, id);
+    const record = freshLottery(id, at, seeded.commitment);
+    seeded.write();
     let discarded: OpenResult['discarded'];
     if (held > 0) {
       const data = snap.data() as CurrentLotteryRecord;
@@ -353,20 +375,28 @@ export function distinctParticipants(
 export async function draw(bo: Backoffice, options: DrawOptions = {}): Promise<DrawResult> {
   const closed = await closeLottery(bo, options.prize ?? DEFAULT_PRIZE, options.lotteryId);
   // The closing record the participants are read under: the finish checks that it is unchanged.
-  const closing = await closed.ref.get();
+  let closing = await closed.ref.get();
   if (!isClosing(closing)) {
     throw new Refusal(`lottery ${shown(closed.lotteryId)} was drawn already (${closed.ref.path})`);
   }
+  if (closing.get('commitment') === undefined) closing = await commitAtClose(bo, closing);
   let drawn: DrawResult;
+  let frozen: Frozen | undefined;
   try {
     await options.whenClosed?.();
     const entries = await entryEmails(bo.db, bo.lotteryDocId, closed.lotteryId);
-    drawn = await finishDraw(bo, closing, entries, options, closed.resumed);
+    const pool = await participantsOf(bo, closing, entries);
+    // Once the set is published, the draw goes on with it: it is never taken back.
+    frozen = await freezeOrReopen(bo, closing, pool);
+    await options.whenFrozen?.();
+    drawn = await finishDraw(bo, closing, pool, frozen, options, closed.resumed);
   } catch (error) {
     // Only if the record is still the one this run wrote: a finished draw has replaced it.
-    if (!closed.resumed) await reopen(bo, closing).catch(() => undefined);
+    if (!closed.resumed && !frozen) await reopen(bo, closing).catch(() => undefined);
     throw error;
   }
+  await keepReceiptsOf(bo, bo.db.doc(drawn.draw.path));
+  drawn.draw.record.entries = 'receipts';
   const pushed = await notifyWinner(bo, bo.db.doc(drawn.draw.path));
   if (pushed) {
     drawn.push = { state: pushed.pushState, ...(pushed.pushDetail ? { detail: pushed.pushDetail } : {}) };
@@ -375,12 +405,32 @@ export async function draw(bo: Backoffice, options: DrawOptions = {}): Promise<D
   return drawn;
 }
 
-/** Takes back the close of a draw that failed: its closing record and the lottery's "closing". */
+/**
+ * A lottery closed by a draw from before seeds (its closing record has no commitment): its seed
+ * is drawn now, before anything is frozen, and the result says that it was committed at the close.
+ */
+async function commitAtClose(bo: Backoffice, closing: DocumentSnapshot): Promise<DocumentSnapshot> {
+  await bo.db.runTransaction(async (tx) => {
+    const record = await tx.get(closing.ref);
+    if (!record.updateTime?.isEqual(closing.updateTime!)) return;
+    const seeded = await seedFor(bo, tx, closing.get('lotteryId'));
+    seeded.write();
+    tx.update(closing.ref, { commitment: seeded.commitment, committedAt: 'closing' });
+  });
+  return closing.ref.get();
+}
+
+/**
+ * Takes back the close of a draw that failed: its closing record and the lottery's "closing".
+ * Never once its frozen set is published: that draw is finished by the next run.
+ */
 async function reopen(bo: Backoffice, closing: DocumentSnapshot): Promise<void> {
+  const { hash } = await keyHashOf(closing.get('lotteryId'));
   await bo.db.runTransaction(async (tx) => {
     const record = await tx.get(closing.ref);
     const current = await tx.get(currentRef(bo));
-    if (!record.exists || !record.updateTime?.isEqual(closing.updateTime!)) return;
+    const published = await tx.get(resultRef(bo, hash));
+    if (!record.exists || !record.updateTime?.isEqual(closing.updateTime!) || published.exists) return;
     tx.delete(closing.ref);
     if (current.exists && current.get('drawState') === 'closing') {
       tx.update(current.ref, { drawState: FieldValue.delete() });
@@ -391,7 +441,8 @@ async function reopen(bo: Backoffice, closing: DocumentSnapshot): Promise<void> 
 /**
  * Closes the current lottery with its closing record, or finds it closed by a draw that did not
  * finish. Refuses a lottery without participants, one drawn already, or another than `expected`,
- * and writes nothing then.
+ * and writes nothing then. The seed stored at the opening is checked against the commitment the
+ * lottery published; a lottery from before seeds gets one now, before anything is frozen.
  */
 async function closeLottery(
   bo: Backoffice,
@@ -422,12 +473,25 @@ async function closeLottery(
     const drawn = await wasDrawn(bo, inTx(tx), lotteryId, record);
     if (drawn) throw new Refusal(`lottery ${shown(lotteryId)} was drawn already (${drawn})`);
     if (!anyone) throw new Refusal(`lottery ${shown(lotteryId)} has no participants; nothing drawn`);
+    const seeded = await seedFor(bo, tx, lotteryId);
+    const published = snap.get('seedCommitment');
+    if (published !== undefined && published !== seeded.commitment) {
+      throw new Refusal(
+        seeded.stored
+          ? `lottery ${shown(lotteryId)} published the commitment ${shown(published)}, but its stored seed commits to ${seeded.commitment}; nothing drawn, the operator decides`
+          : `lottery ${shown(lotteryId)} published a commitment but its seed is missing from drawSeeds; ` +
+              'it cannot be drawn so that anyone can check it: nothing drawn, the operator decides (open-lottery --discard)',
+      );
+    }
+    seeded.write();
     const closing: ClosingRecord = {
       lotteryId,
       lotteryKey: lotteryKey(lotteryId)!,
       state: 'closing',
       prizePrice: prize,
       closedAt: now(bo).toISOString(),
+      commitment: seeded.commitment,
+      committedAt: published === undefined ? 'closing' : 'opening',
     };
     tx.create(recordRef, closing);
     tx.update(ref, { drawState: 'closing' });
@@ -447,27 +511,87 @@ async function accountOf(bo: Backoffice, address: string): Promise<string | null
   }
 }
 
+/** The final participants of a closed lottery, once each, with their receipts. */
+interface Pool {
+  /** The winner's address by receipt: one receipt per distinct participant. */
+  byReceipt: Map<string, string>;
+  ticketOf: (address: string) => EntryTicket;
+  uids: Map<string, string>;
+  dropped: Dropped[];
+  participations: number;
+}
+
 /**
- * Picks the winner among the final participants and writes the draw's records, in one
- * transaction that holds only if the closing record is still the one the entries were read under.
- * A winner who left meanwhile (a profile deletion) is passed over for another pick.
+ * Reads the participants of both models (final: the lottery is closed) and drops the same person
+ * entered twice (canonical address, account) before anything is frozen.
+ */
+async function participantsOf(
+  bo: Backoffice,
+  closing: DocumentSnapshot,
+  entries: StreamedEntries,
+): Promise<Pool> {
+  const begun = closing.data() as ClosingRecord;
+  const current = ((await currentRef(bo).get()).data() ?? {}) as CurrentLotteryRecord;
+  const listed =
+    lotteryKey(current.currentLotteryId) === begun.lotteryKey
+      ? listTickets(current)
+      : new Map<string, EntryTicket>();
+  const addresses = [...listed.keys(), ...entries.emails];
+  // The accounts of the participants, by their user documents.
+  const uids = await userIdsOf(bo.db, addresses);
+  const { kept, dropped } = distinctParticipants(addresses, (address) => uids.get(address.toLowerCase()));
+  const ticketOf = (address: string) => listed.get(address) ?? entries.tickets.get(address)!;
+  const byReceipt = new Map<string, string>();
+  for (const address of kept) {
+    const { entryId, nonce } = ticketOf(address);
+    byReceipt.set(receiptOf({ lotteryKey: begun.lotteryKey, entryId, nonce }), address);
+  }
+  const participations = (listed.size ? listParticipations(current) : 0) + entries.count;
+  return { byReceipt, ticketOf, uids, dropped, participations };
+}
+
+/**
+ * Publishes the frozen set, or finds it published by a run that stopped before its reveal. A
+ * lottery whose participants all left after it was closed is opened again, and nothing frozen.
+ */
+async function freezeOrReopen(bo: Backoffice, closing: DocumentSnapshot, pool: Pool): Promise<Frozen> {
+  const begun = closing.data() as ClosingRecord;
+  const { hash } = await keyHashOf(begun.lotteryId);
+  if (pool.byReceipt.size === 0 && !(await resultRef(bo, hash).get()).exists) {
+    // Everyone left after the lottery was closed: it takes participations again.
+    await reopen(bo, closing);
+    throw new Refusal(
+      `lottery ${shown(begun.lotteryId)} has no participants left; nothing drawn, it is open again`,
+    );
+  }
+  return freeze(
+    bo,
+    begun.lotteryId,
+    { commitment: begun.commitment!, committedAt: begun.committedAt ?? 'opening' },
+    [...pool.byReceipt.keys()],
+  );
+}
+
+/**
+ * Reveals the seed and the winner the formula names among the frozen receipts, and writes the
+ * draw's records, in one transaction that holds only if the closing record is still the one the
+ * entries were read under: the lottery record, the winner's alert, the finished draw record in
+ * place of the closing one, the revealed result, the win in the winner's ticket book, and the
+ * next lottery (or, with `openNext: false`, this one marked "drawn").
  */
 async function finishDraw(
   bo: Backoffice,
   closing: DocumentSnapshot,
-  entries: StreamedEntries,
+  pool: Pool,
+  frozen: Frozen,
   options: DrawOptions,
   resumed: boolean,
 ): Promise<DrawResult> {
-  const randomIndex = options.randomIndex ?? ((count: number) => randomInt(count));
   const ref = currentRef(bo);
   const begun = closing.data() as ClosingRecord;
   const lotteryId = begun.lotteryId;
-  // The accounts of the participants, by their user documents; read outside the transaction,
-  // since the participants are final and a profile deletion only removes one.
-  const listedBefore = listEmails(((await ref.get()).data() ?? {}) as CurrentLotteryRecord);
-  const uids = await userIdsOf(bo.db, [...listedBefore, ...entries.emails]);
-  const drawn = await bo.db.runTransaction(async (tx) => {
+  const { hash: keyHash } = await keyHashOf(lotteryId);
+  return bo.db.runTransaction(async (tx) => {
     const snap = await tx.get(ref);
     const record = await tx.get(closing.ref);
     if (!record.exists || !record.updateTime?.isEqual(closing.updateTime!)) {
@@ -481,36 +605,19 @@ async function finishDraw(
     if (!current || lotteryKey(current.currentLotteryId) !== begun.lotteryKey) {
       throw new Refusal(`${ref.path} no longer holds lottery ${shown(lotteryId)}; nothing drawn`);
     }
-    const listed = listEmails(current);
-    const { kept: pool, dropped } = distinctParticipants([...listed, ...entries.emails], (address) =>
-      uids.get(address.toLowerCase()),
-    );
-    const candidates = pool.length;
-    let participations = listParticipations(current) + entries.count;
-    let winnerEmail: string | undefined;
-    while (pool.length > 0 && winnerEmail === undefined) {
-      const pick = randomIndex(pool.length);
-      if (!Number.isInteger(pick) || pick < 0 || pick >= pool.length) {
-        throw new Error(`random source gave ${pick}, outside 0..${pool.length - 1}`);
-      }
-      const email = pool[pick];
-      const entry = bo.db.doc(await lotteryEntryPath(bo.lotteryDocId, begun.lotteryKey, email));
-      if (listed.has(email) || (await tx.get(entry)).exists) winnerEmail = email;
-      else {
-        pool.splice(pick, 1);
-        participations--;
-      }
-    }
-    if (winnerEmail === undefined) {
-      // Everyone left after the lottery was closed: it takes participations again.
-      tx.delete(closing.ref);
-      tx.update(ref, { drawState: FieldValue.delete() });
-      return undefined;
-    }
+    const revealed = await reveal(bo, tx, frozen, begun.prizePrice);
+    // A winner whose entry was gone when a stopped draw was finished (a profile deleted in
+    // between) stays the winner, with no address or account: the prize is unclaimed.
+    const winnerEmail = pool.byReceipt.get(revealed.fields.winnerReceipt) ?? '';
     const openNext = options.openNext ?? true;
     const nextId = openNext ? await unusedLotteryId(bo, tx, lotteryId) : undefined;
+    const nextSeed = nextId !== undefined ? await seedFor(bo, tx, nextId) : undefined;
     // The user document names the account that took part; the address's account is the fallback.
-    const winnerUid = uids.get(winnerEmail.toLowerCase()) ?? (await accountOf(bo, winnerEmail));
+    const winnerUid = winnerEmail
+      ? (pool.uids.get(winnerEmail.toLowerCase()) ?? (await accountOf(bo, winnerEmail)))
+      : null;
+    const bookRef = winnerUid ? bo.db.collection('ticketBooks').doc(winnerUid) : undefined;
+    const book = bookRef ? await tx.get(bookRef) : undefined;
 
     const prize = begun.prizePrice;
     const at = now(bo);
@@ -522,7 +629,7 @@ async function finishDraw(
       ...(winnerUid ? { winnerUid } : {}),
       dateAdded: longDateText(readDateText(current.dateAdded) ?? at),
       prizePrice: prize,
-      totalParticipant: participations,
+      totalParticipant: pool.participations,
       prizeStatus: 'pending',
     };
     const alert: AlertRecord = {
@@ -530,8 +637,9 @@ async function finishDraw(
       title: WIN_TITLE,
       description: winDescription(prize, lotteryId),
       alertType: 'lottery',
-      // The app finds a user's alerts by the lower-case address, as it keys the user document.
       userEmail: winnerEmail.toLowerCase(),
+      // Only this account reads the alert: a later account of the same address is not the winner.
+      ...(winnerUid ? { winnerUid } : {}),
       lotteryId: String(lotteryId),
       dateAdded: mediumDateText(at),
     };
@@ -542,40 +650,86 @@ async function finishDraw(
       winnerUid: winnerUid ?? null,
       prizePrice: prize,
       prizeStatus: 'pending',
-      totalParticipant: participations,
+      totalParticipant: pool.participations,
       lotteryRecord: target.path,
       alert: alertRef.path,
       alertedAt: at.toISOString(),
       drawnAt: at.toISOString(),
       pushState: 'due',
+      entries: 'due',
     };
+    const published: PublishedDraw = { ...frozen.result, ...revealed.fields, state: 'revealed' };
     tx.create(target, lottery);
     tx.create(alertRef, alert);
     tx.set(closing.ref, finished);
+    tx.update(revealed.ref, { ...revealed.fields, state: 'revealed' });
+    if (bookRef && book) {
+      const won = { prizePrice: prize };
+      const tickets = (book.get('tickets') ?? {}) as Record<string, unknown>;
+      if (tickets[keyHash]) tx.update(bookRef, new FieldPath('tickets', keyHash, 'won'), won);
+      else {
+        // A ticket taken before ticket books: the winner's record is written whole.
+        const ticket = pool.ticketOf(winnerEmail);
+        const entry: TicketRecord = {
+          lotteryId,
+          lotteryKey: begun.lotteryKey,
+          lotteryDoc: bo.lotteryDocId,
+          dateAdded: ticket.dateAdded,
+          entryId: ticket.entryId,
+          receipt: revealed.fields.winnerReceipt,
+          won,
+        };
+        tx.set(bookRef, { tickets: { [keyHash]: entry } }, { merge: true });
+      }
+    }
     const result: DrawResult = {
       lottery: { path: target.path, record: lottery },
       alert: { path: alertRef.path, record: alert },
       draw: { path: closing.ref.path, record: finished },
-      candidates,
-      dropped,
+      result: { path: revealed.ref.path, record: published },
+      candidates: frozen.result.count,
+      dropped: pool.dropped,
       resumed,
     };
-    if (nextId !== undefined) {
-      const next = freshLottery(nextId, at);
+    if (nextId !== undefined && nextSeed) {
+      const next = freshLottery(nextId, at, nextSeed.commitment);
+      nextSeed.write();
       tx.set(ref, next);
       result.opened = { path: ref.path, record: next };
     } else {
-      // Never left on offer: the app reads "drawn" as closed and offers no video.
-      tx.update(ref, { drawState: 'drawn' });
+      // Never left on offer: the app reads "drawn" as closed and offers no video. Its list keeps
+      // receipts alone, as the entry documents do.
+      tx.update(ref, {
+        drawState: 'drawn',
+        participantList: (current.participantList ?? []).map((entry) => {
+          const { email, nonce } = (entry ?? {}) as { email?: unknown; nonce?: unknown };
+          return {
+            receipt: receiptOf({
+              lotteryKey: begun.lotteryKey,
+              entryId: sha256Hex(String(email ?? '').toLowerCase()),
+              nonce: typeof nonce === 'string' ? nonce : '',
+            }),
+          };
+        }),
+      });
     }
     return result;
   });
-  if (!drawn) {
-    throw new Refusal(
-      `lottery ${shown(lotteryId)} has no participants left; nothing drawn, it is open again`,
-    );
-  }
-  return drawn;
+}
+
+/** The entries of a drawn lottery keep their receipts alone; the draw record then says "receipts". */
+async function keepReceiptsOf(bo: Backoffice, ref: DocumentReference): Promise<void> {
+  const record = await ref.get();
+  if (record.get('entries') !== 'due') return;
+  await keepReceiptsOnly(bo, record.get('lotteryId'));
+  await ref.update({ entries: 'receipts' });
+}
+
+/** Finishes what a run that stopped after its reveal left: entries still holding addresses. */
+export async function keepDueReceipts(bo: Backoffice): Promise<string[]> {
+  const due = await bo.db.collection('draws').where('entries', '==', 'due').limit(20).get();
+  for (const found of due.docs) await keepReceiptsOf(bo, found.ref);
+  return due.docs.map((found) => found.ref.path);
 }
 
 const winDescription = (prize: unknown, lotteryId: unknown) =>
@@ -759,7 +913,10 @@ export async function seed(
   const opened = await bo.db.runTransaction(async (tx) => {
     const snap = await tx.get(ref);
     if (snap.exists) return false;
-    const record = freshLottery(await unusedLotteryId(bo, tx, undefined), now(bo));
+    const id = await unusedLotteryId(bo, tx, undefined);
+    const seeded = await seedFor(bo, tx, id);
+    const record = freshLottery(id, now(bo), seeded.commitment);
+    seeded.write();
     tx.set(ref, record);
     return record;
   });

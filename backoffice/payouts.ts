@@ -180,3 +180,49 @@ export async function pay(bo: Backoffice, lotteryId: string): Promise<Paid> {
     return { path: recordRef.path, record: { ...before, ...paid }, alreadyPaid: false, payout };
   });
 }
+
+export interface Backfilled {
+  writes: Written<Record<string, unknown>>[];
+  notes: string[];
+}
+
+/**
+ * Won lottery records and win alerts from before they carried the winner's account: the rules let
+ * only the account with `winnerUid` read them, so each gets the account its draw record kept. One
+ * whose draw record kept no account (or that has none) stays unreadable to every client: nobody
+ * can tell whether the account now on the address is the one that won. Running it again writes
+ * nothing.
+ */
+export async function backfill(bo: Backoffice): Promise<Backfilled> {
+  const done: Backfilled = { writes: [], notes: [] };
+  const byPath = new Map<string, string | null>();
+  for (const found of (await bo.db.collection('draws').get()).docs) {
+    if (isClosing(found)) continue;
+    const uid = found.get('winnerUid');
+    const account = typeof uid === 'string' && uid ? uid : null;
+    for (const field of ['lotteryRecord', 'alert']) {
+      const path = found.get(field);
+      if (typeof path === 'string' && path) byPath.set(path, account);
+    }
+  }
+  const lotteries = (await bo.db.collection('lotteries').get()).docs;
+  const alerts = (await bo.db.collection('alerts').where('alertType', '==', 'lottery').get()).docs;
+  for (const found of [...lotteries, ...alerts]) {
+    if (typeof found.get('winnerUid') === 'string') continue;
+    const uid = byPath.get(found.ref.path);
+    if (!uid) {
+      done.notes.push(
+        `${found.ref.path} (winner ${shownAddress(found.get('winnerEmail') ?? found.get('userEmail'))}): ` +
+          `${byPath.has(found.ref.path) ? 'its draw record kept no account' : 'no draw record names it'}; ` +
+          'left readable by no client',
+      );
+      continue;
+    }
+    await found.ref.update({ winnerUid: uid });
+    done.writes.push({ path: found.ref.path, record: { ...found.data(), winnerUid: uid } });
+    done.notes.push(`${found.ref.path}: winnerUid ${shown(uid)}`);
+  }
+  if (done.notes.length === 0)
+    done.notes.push('nothing to do: every won lottery and win alert names its account');
+  return done;
+}

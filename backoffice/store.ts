@@ -15,6 +15,8 @@ export interface Backoffice {
   now?: () => Date;
   /** Where winners' notifications go; without one none is sent (and the draw record says so). */
   push?: PushTransport;
+  /** A lottery's secret seed, 64 hex digits; 32 random bytes unless a test hands in its own. */
+  newSeed?: (lotteryKey: string) => string;
 }
 
 /** A command that declines to run; nothing has been written. */
@@ -38,6 +40,8 @@ export interface WinnerDrawRecord extends DrawRecord {
   pushState: 'due' | 'sending' | PushOutcome['state'];
   pushDetail?: string;
   pushedAt?: string;
+  /** "due" until the drawn lottery's entries keep their receipts alone, then "receipts". */
+  entries?: 'due' | 'receipts';
   /** Set by `pay`: when, and to which PayPal address. */
   paidAt?: string;
   paidTo?: string;

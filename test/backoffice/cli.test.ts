@@ -47,6 +47,7 @@ describe('the back-office command', () => {
       endsAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
       totalParticipant: 0,
       participantList: [],
+      seedCommitment: expect.stringMatching(/^[0-9a-f]{64}$/),
     });
     const stored = (await db.doc(LOTTERY).get()).data()!;
     expect({ ...stored, endsAt: stored['endsAt'].toDate().toISOString() }).toEqual(lottery);

@@ -3,7 +3,7 @@ import { draw, formatStatus, openLottery, status, type Backoffice } from '../../
 import { pay } from '../../backoffice/payouts';
 import type { Environment } from '../../src/app/models/backend-settings';
 import { lotteryEntriesPath, lotteryEntryPath } from '../../src/app/models/lottery-entries';
-import { drawId, lotteryKey } from '../../src/app/models/lottery-key';
+import { drawId, lotteryKey, participationMarkerId } from '../../src/app/models/lottery-key';
 import { longDateText } from '../../src/app/shared/date-text';
 import { adminDb, readCollection, readDoc } from '../support/admin';
 import { makeAccount, signedInClient } from '../support/accounts';
@@ -59,12 +59,21 @@ async function lottery(model: 'list' | 'entries', emails: string[]): Promise<voi
   }
 }
 
-/** Participants of lottery 41 as stored: the list's and the entry documents'. */
-async function stored(): Promise<string[]> {
-  const list = ((await readDoc(LOTTERY))?.['participantList'] ?? []) as { email: string }[];
+/**
+ * Participants of lottery 41 as stored after its draw, the list's and the entry documents': their
+ * receipts alone, nothing personal.
+ */
+async function storedReceipts(): Promise<string[]> {
+  const list = ((await readDoc(LOTTERY))?.['participantList'] ?? []) as Record<string, unknown>[];
   const entries = await db.collection(await lotteryEntriesPath(DOC, '=41')).get();
-  return [...list.map((held) => held.email), ...entries.docs.map((held) => String(held.get('email')))].sort();
+  const held = [...list, ...entries.docs.map((found) => found.data())];
+  for (const entry of held) expect(Object.keys(entry)).toEqual(['receipt']);
+  return held.map((entry) => String(entry['receipt'])).sort();
 }
+
+/** Whether the address holds a ticket of lottery 41: its marker. */
+const holdsTicket = async (email: string) =>
+  (await db.doc(`participations/${await participationMarkerId('=41', email)}`).get()).exists;
 
 async function device(model: 'list' | 'entries', email: string): Promise<TestClient> {
   await makeAccount(email);
@@ -94,20 +103,15 @@ describe.each(['list', 'entries'] as const)('a draw in the %s model', (model) =>
   it('refuses a participation that arrives after the close, and draws from the participants before it', async () => {
     await lottery(model, ['a@x.io', 'b@x.io']);
     const carol = await device(model, 'carol@x.io');
-    const counts: number[] = [];
     const drawn = await draw(bo, {
       openNext: false,
       whenClosed: () =>
         expect(takePart(carol, 'carol@x.io')).rejects.toMatchObject({ code: 'permission-denied' }),
-      randomIndex: (count) => {
-        counts.push(count);
-        return count - 1;
-      },
     });
-    expect(counts).toEqual([2]);
     expect(drawn).toMatchObject({ candidates: 2, resumed: false });
     expect(drawn.lottery.record.totalParticipant).toBe(2);
-    expect(await stored()).toEqual(['a@x.io', 'b@x.io']);
+    expect(['a@x.io', 'b@x.io']).toContain(drawn.lottery.record.winnerEmail);
+    expect(await storedReceipts()).toHaveLength(2);
     expect(await readDoc('users/carol@x.io')).toMatchObject({ totalWatchedVideo: 0 });
     expect(await readCollection('participations')).toEqual({});
   });
@@ -127,11 +131,16 @@ describe.each(['list', 'entries'] as const)('a draw in the %s model', (model) =>
       draw(bo, { openNext: false }),
       Promise.allSettled(crowd.map(({ client, email }) => takePart(client, email))),
     ]);
-    const held = await stored();
+    const held = await storedReceipts();
     // Each participation is either stored and drawn from, or refused and stored nowhere.
     expect(drawn.candidates).toBe(held.length);
     expect(drawn.lottery.record.totalParticipant).toBe(held.length);
-    crowd.forEach(({ email }, n) => expect(held.includes(email)).toBe(outcomes[n].status === 'fulfilled'));
+    expect(drawn.result.record.count).toBe(held.length);
+    const fulfilled = outcomes.filter((outcome) => outcome.status === 'fulfilled').length;
+    expect(held.length).toBe(1500 + fulfilled);
+    for (const [n, { email }] of crowd.entries()) {
+      expect(await holdsTicket(email)).toBe(outcomes[n].status === 'fulfilled');
+    }
   });
 
   it('is finished once by the next run when it stopped after closing, with the prize it began with', async () => {

@@ -8,6 +8,7 @@ import { drawId, lotteryKey } from '../../src/app/models/lottery-key';
 import { adminAuth, adminDb, readCollection, readDoc, snapshot } from '../support/admin';
 import { PROJECT_ID, resetEmulators } from '../support/emulators';
 import { FakePush } from './fake-push';
+import { seedNaming } from './winning-seed';
 
 // The scheduled job's handler against the emulators: the same runDay that `run-day` calls.
 const db = adminDb();
@@ -17,7 +18,15 @@ const HOUR = 60 * 60 * 1000;
 const OPENED = new Date(Date.UTC(2026, 11, 24, 20, 0, 0));
 let clock: Date;
 let push: FakePush;
-const bo = (): Backoffice => ({ db, auth: adminAuth(), lotteryDocId: DOC, now: () => clock, push });
+// The seed of lottery 41 (a lottery from before seeds: drawn at its close) names b@x.io.
+const bo = (): Backoffice => ({
+  db,
+  auth: adminAuth(),
+  lotteryDocId: DOC,
+  now: () => clock,
+  push,
+  newSeed: (key) => (key === '=41' ? seedNaming(key, ['a@x.io', 'b@x.io'], 'b@x.io') : '1'.repeat(64)),
+});
 
 /** Lottery `id`, opened at OPENED and ending a day later, with these participants (with accounts and devices). */
 async function lottery(id: number, emails: string[]): Promise<void> {
@@ -47,7 +56,7 @@ beforeEach(async () => {
 describe('the day job', () => {
   it('draws the lottery whose time is up, opens the next one for a day, and notifies the winner', async () => {
     await lottery(41, ['a@x.io', 'b@x.io']);
-    const report = await runDay(bo(), { randomIndex: () => 1 });
+    const report = await runDay(bo());
     expect(report.changed).toBe(true);
     expect(report.steps[0]).toBe('drew lottery 41: 2 participants, winner b@x.io; opened lottery 42');
     expect(await readDoc('lotteries/lottery-41')).toMatchObject({

@@ -4,6 +4,7 @@ import { lotteryEntryPath } from '../../src/app/models/lottery-entries';
 import { lotteryKey } from '../../src/app/models/lottery-key';
 import { adminDb } from '../support/admin';
 import { resetEmulators } from '../support/emulators';
+import { seedNaming } from './winning-seed';
 
 const db = adminDb();
 const DOC = 'CurrentLotteryDoc0001';
@@ -50,10 +51,10 @@ describe('both participation models in the back office', () => {
     const list = ['a@x.io', 'b@x.io'];
     const entries = ['c@x.io', 'd@x.io', 'e@x.io'];
     const winners = new Set<string>();
-    for (let pick = 0; pick < 5; pick++) {
+    for (const person of [...list, ...entries]) {
       await resetEmulators();
       await lottery(41, list, entries);
-      const drawn = await draw(bo, { randomIndex: (count) => (count === 5 ? pick : -1) });
+      const drawn = await draw({ ...bo, newSeed: (key) => seedNaming(key, [...list, ...entries], person) });
       expect(drawn.candidates).toBe(5);
       expect(drawn.lottery.record.totalParticipant).toBe(5);
       winners.add(drawn.lottery.record.winnerEmail!);
@@ -64,7 +65,7 @@ describe('both participation models in the back office', () => {
   it('draws in a lottery of 3000 entry documents and writes the same lottery record', async () => {
     const entries = Array.from({ length: 3000 }, (_, i) => `p${i}@x.io`);
     await lottery('L-7', [], entries);
-    const drawn = await draw(bo, { randomIndex: (count) => count - 1 });
+    const drawn = await draw(bo);
     expect(drawn.candidates).toBe(3000);
     expect(drawn.lottery.record).toEqual({
       id: 'lottery-L-7',

@@ -1,4 +1,4 @@
-import { randomInt } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { Timestamp, Transaction } from 'firebase-admin/firestore';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
@@ -16,6 +16,7 @@ import { drawId, lotteryKey } from '../../src/app/models/lottery-key';
 import { adminAuth, adminDb, readCollection, snapshot } from '../support/admin';
 import { LONG_DATE, MEDIUM_DATE } from '../support/dates';
 import { resetEmulators } from '../support/emulators';
+import { receiptFor, seedNaming } from './winning-seed';
 
 const db = adminDb();
 const DOC = 'CurrentLotteryDoc0001';
@@ -27,7 +28,19 @@ const DAY = 24 * 60 * 60 * 1000;
 const endsAt = (at: Date) => Timestamp.fromMillis(at.getTime() + DAY);
 
 let clock = OPENED_AT;
-const bo: Backoffice = { db, auth: adminAuth(), lotteryDocId: DOC, now: () => clock };
+/** Seeds handed to the back office by lottery key; a key without one gets a random seed. */
+const seeds = new Map<string, string>();
+const bo: Backoffice = {
+  db,
+  auth: adminAuth(),
+  lotteryDocId: DOC,
+  now: () => clock,
+  newSeed: (key) => seeds.get(key) ?? randomBytes(32).toString('hex'),
+};
+/** The draw of the lottery with that key will name `winner` among these distinct participants. */
+const winnerWillBe = (key: string, people: string[], winner: string) =>
+  seeds.set(key, seedNaming(key, people, winner));
+const COMMITMENT = expect.stringMatching(/^[0-9a-f]{64}$/);
 const currentDoc = () => db.collection('currentLottery').doc(DOC);
 const drawPath = async (id: unknown) => `draws/${await drawId(lotteryKey(id)!)}`;
 /** The back office's alert ids: the time in milliseconds and a random part. */
@@ -49,6 +62,7 @@ async function lotteryWith(id: unknown, ...emails: string[]): Promise<void> {
 
 beforeEach(async () => {
   clock = OPENED_AT;
+  seeds.clear();
   await resetEmulators();
 });
 
@@ -61,6 +75,7 @@ describe('openLottery', () => {
       endsAt: endsAt(OPENED_AT),
       totalParticipant: 0,
       participantList: [],
+      seedCommitment: COMMITMENT,
     };
     expect(opened).toEqual({ path: `currentLottery/${DOC}`, record: expected });
     expect((await currentDoc().get()).data()).toEqual(expected);
@@ -78,6 +93,7 @@ describe('openLottery', () => {
       endsAt: endsAt(OPENED_AT),
       totalParticipant: 0,
       participantList: [],
+      seedCommitment: COMMITMENT,
     });
   });
 
@@ -205,6 +221,8 @@ describe('draw', () => {
       // No transport: the record says no notification went out.
       pushState: 'off',
       pushedAt: DRAWN_AT.toISOString(),
+      // The entries keep their receipts alone.
+      entries: 'receipts',
     };
     const next = {
       currentLotteryId: 13,
@@ -212,6 +230,7 @@ describe('draw', () => {
       endsAt: endsAt(DRAWN_AT),
       totalParticipant: 0,
       participantList: [],
+      seedCommitment: COMMITMENT,
     };
     expect(drawn.lottery).toEqual({ path: 'lotteries/lottery-12', record: lottery });
     expect(drawn.alert).toEqual({ path: `alerts/${drawn.alert.record.id}`, record: alert });
@@ -228,7 +247,12 @@ describe('draw', () => {
     const before = (await currentDoc().get()).data();
     const drawn = await draw(bo, { openNext: false });
     expect(drawn.opened).toBeUndefined();
-    expect((await currentDoc().get()).data()).toEqual({ ...before, drawState: 'drawn' });
+    expect((await currentDoc().get()).data()).toEqual({
+      ...before,
+      drawState: 'drawn',
+      // The list keeps the receipts alone, nothing personal.
+      participantList: [{ receipt: receiptFor('=12', 'winner@x.io') }],
+    });
     const report = await status(bo);
     expect(report.current).toMatchObject({ endsIn: 'drawn', drawn: await drawPath(12) });
     expect(formatStatus(report)).toContain('drawn (draws/');
@@ -278,9 +302,10 @@ describe('draw', () => {
     try {
       const drawn = await draw(bo);
       expect(drawn.alert.record.id).toEqual(alertIdAt(DRAWN_AT));
-      // Closing: the current lottery, its draw record and its lottery record; finishing: the
-      // current lottery, the draw record, and the next id's two; the notification's claim: one.
-      expect(reads.mock.calls.length).toBeLessThanOrEqual(8);
+      // Closing: the current lottery, its draw record, its lottery record and its seed;
+      // finishing: the current lottery, the draw record, the result and the seed, the next id's
+      // two and its seed; the notification's claim: one.
+      expect(reads.mock.calls.length).toBeLessThanOrEqual(12);
     } finally {
       reads.mockRestore();
     }
@@ -306,14 +331,10 @@ describe('draw', () => {
 
   it('counts each address once however often and in whatever case it joined', async () => {
     await lotteryWith(1, 'a@x.io', 'b@x.io', 'a@x.io', 'A@X.io', 'b@x.io');
-    const counts: number[] = [];
-    const drawn = await draw(bo, {
-      randomIndex: (n) => {
-        counts.push(n);
-        return 1;
-      },
-    });
-    expect(counts).toEqual([2]);
+    winnerWillBe('=1', ['a@x.io', 'b@x.io'], 'b@x.io');
+    const drawn = await draw(bo);
+    expect(drawn.candidates).toBe(2);
+    expect(drawn.result.record.count).toBe(2);
     expect(drawn.lottery.record.winnerEmail).toBe('b@x.io');
     // The record keeps the lottery's own count of participations.
     expect(drawn.lottery.record.totalParticipant).toBe(5);
@@ -332,9 +353,13 @@ describe('draw', () => {
     // bo.b@x.io is the same account as bo@x.io (its user document says so).
     await db.doc('users/bo@x.io').set({ userId: 'uid-bo' });
     await db.doc('users/bo.b@x.io').set({ userId: 'uid-bo' });
-    const counts: number[] = [];
-    const drawn = await draw(bo, { randomIndex: (n) => (counts.push(n), 1) });
-    expect(counts).toEqual([4]);
+    winnerWillBe(
+      '=1',
+      ['Ann.Lee@gmail.com', 'annlee+lotto@googlemail.com', 'bo@x.io', 'cy@x.io'],
+      'annlee+lotto@googlemail.com',
+    );
+    const drawn = await draw(bo);
+    expect(drawn.candidates).toBe(4);
     expect(drawn.dropped).toEqual([
       { address: 'annlee@gmail.com', sameAs: 'Ann.Lee@gmail.com', reason: 'same address' },
       { address: 'bo.b@x.io', sameAs: 'bo@x.io', reason: 'same account' },
@@ -347,7 +372,8 @@ describe('draw', () => {
 
   it('credits a blank-padded address as stored, never the plain one it resembles', async () => {
     await lotteryWith(1, 'a@x.io', ' a@x.io');
-    const drawn = await draw(bo, { randomIndex: (n) => n - 1 });
+    winnerWillBe('=1', ['a@x.io', ' a@x.io'], ' a@x.io');
+    const drawn = await draw(bo);
     expect(drawn.candidates).toBe(2);
     expect(drawn.lottery.record.winnerEmail).toBe(' a@x.io');
     expect(drawn.draw.record.winnerEmail).toBe(' a@x.io');
@@ -357,46 +383,41 @@ describe('draw', () => {
     const ann = await adminAuth().createUser({ email: 'ann@x.io' });
     await lotteryWith(1, 'ann@x.io', 'bob@x.io');
     await db.doc('users/bob@x.io').set({ userId: 'uid-of-bob' });
-    const first = await draw(bo, { randomIndex: () => 0 });
+    winnerWillBe('=1', ['ann@x.io', 'bob@x.io'], 'ann@x.io');
+    winnerWillBe('=2', ['ann@x.io', 'bob@x.io'], 'bob@x.io');
+    const first = await draw(bo);
     expect(first.draw.record.winnerUid).toBe(ann.uid);
     expect(first.lottery.record['winnerUid']).toBe(ann.uid);
     await currentDoc().update({ participantList: [], totalParticipant: 0 });
     await join('ann@x.io', 'bob@x.io');
-    expect((await draw(bo, { randomIndex: () => 1 })).draw.record.winnerUid).toBe('uid-of-bob');
+    expect((await draw(bo)).draw.record.winnerUid).toBe('uid-of-bob');
   });
 
-  it('gives every participant a win, each for its own random pick', async () => {
+  it('gives every participant a win, each under its own seed', async () => {
     const people = ['ann@x.io', 'bob@x.io', 'cy@x.io', 'dee@x.io'];
     const winners: string[] = [];
-    for (let pick = 0; pick < people.length; pick++) {
+    for (const person of people) {
+      for (let id = 1; id <= 2 * people.length + 1; id++) winnerWillBe(`=${id}`, people, person);
       await openLottery(bo);
       await join(...people, people[0]);
-      const drawn = await draw(bo, { randomIndex: () => pick });
+      const drawn = await draw(bo);
       winners.push(drawn.lottery.record.winnerEmail!);
     }
     expect(winners).toEqual(people);
   });
 
-  it('only ever picks a participant with the cryptographic source', async () => {
+  it('with random seeds, always picks the participant whose receipt the formula names', async () => {
     const people = ['ann@x.io', 'bob@x.io', 'cy@x.io'];
-    const asked: number[] = [];
     for (let round = 0; round < 6; round++) {
-      await openLottery(bo);
+      const opened = await openLottery({ ...bo, newSeed: undefined });
       await join(...people);
-      const drawn = await draw(bo, {
-        randomIndex: (n) => {
-          asked.push(n);
-          return randomInt(n);
-        },
-      });
-      expect(people).toContain(drawn.lottery.record.winnerEmail);
-      expect(drawn.alert.record.userEmail).toBe(drawn.lottery.record.winnerEmail);
+      const drawn = await draw({ ...bo, newSeed: undefined });
+      const key = `=${String(opened.record.currentLotteryId)}`;
+      const winner = drawn.lottery.record.winnerEmail!;
+      expect(people).toContain(winner);
+      expect(drawn.result.record.winnerReceipt).toBe(receiptFor(key, winner));
+      expect(drawn.alert.record.userEmail).toBe(winner);
     }
-    expect(asked).toEqual([3, 3, 3, 3, 3, 3]);
-    // And without an injected source.
-    await openLottery(bo);
-    await join(...people);
-    expect(people).toContain((await draw(bo)).lottery.record.winnerEmail);
   });
 
   it.each([
@@ -419,10 +440,12 @@ describe('draw', () => {
     expect(await snapshot()).toEqual(before);
   });
 
-  it('writes nothing when the random source gives a number out of range', async () => {
+  it('writes nothing when the stored seed does not match the commitment the lottery published', async () => {
     await lotteryWith(4, 'a@x.io', 'b@x.io');
+    await currentDoc().update({ seedCommitment: '0'.repeat(64) });
+    await db.doc(`drawSeeds/${await drawId('=4')}`).set({ seed: '1'.repeat(64), commitment: '2'.repeat(64) });
     const before = await snapshot();
-    await expect(draw(bo, { randomIndex: () => 2 })).rejects.toThrow('outside');
+    await expect(draw(bo)).rejects.toThrow('its stored seed commits to');
     expect(await snapshot()).toEqual(before);
   });
 });
@@ -533,6 +556,7 @@ describe('seed', () => {
       endsAt: endsAt(OPENED_AT),
       totalParticipant: 0,
       participantList: [],
+      seedCommitment: COMMITMENT,
     });
     expect(account.emailVerified).toBe(true);
     expect((await db.doc('users/demo@ornavo.test').get()).data()).toEqual({

@@ -484,14 +484,14 @@ describe("the user's document", () => {
 
 describe('deleteEverything', () => {
   async function erinWithData(): Promise<TestClient> {
-    await makeAccount('erin@example.com');
-    await makeAccount('frank@example.com');
+    const erin = await makeAccount('erin@example.com');
+    const frank = await makeAccount('frank@example.com');
     await seedAll({
-      'lotteries/L1': { id: 'L1', winnerEmail: 'erin@example.com', prizePrice: 10 },
-      'lotteries/L2': { id: 'L2', winnerEmail: 'erin@example.com', prizePrice: 20 },
-      'lotteries/L3': { id: 'L3', winnerEmail: 'frank@example.com', prizePrice: 30 },
+      'lotteries/L1': { id: 'L1', winnerEmail: 'erin@example.com', winnerUid: erin.uid, prizePrice: 10 },
+      'lotteries/L2': { id: 'L2', winnerEmail: 'erin@example.com', winnerUid: erin.uid, prizePrice: 20 },
+      'lotteries/L3': { id: 'L3', winnerEmail: 'frank@example.com', winnerUid: frank.uid, prizePrice: 30 },
       'alerts/id-1': { id: 'id-1', alertType: 'userSpecific', userEmail: 'erin@example.com' },
-      'alerts/A2': { id: 'A2', alertType: 'lottery', userEmail: 'erin@example.com' },
+      'alerts/A2': { id: 'A2', alertType: 'lottery', userEmail: 'erin@example.com', winnerUid: erin.uid },
       'alerts/A3': { id: 'A3', alertType: 'userSpecific', userEmail: 'frank@example.com' },
       'alerts/G1': { id: 'G1', alertType: 'admin', userEmail: '' },
       [LOTTERY]: {

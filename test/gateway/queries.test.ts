@@ -12,7 +12,7 @@ beforeEach(async () => {
   await resetEmulators();
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  await makeAccount('ann@example.com');
+  const { uid } = await makeAccount('ann@example.com');
   // Written out of order: the database, not the insertion, decides the order of the results.
   await seedAll({
     'alerts/id-1700000000300': {
@@ -20,7 +20,19 @@ beforeEach(async () => {
       alertType: 'userSpecific',
       userEmail: 'ann@example.com',
     },
-    'alerts/id-1700000000100': { id: 'id-1700000000100', alertType: 'lottery', userEmail: 'ann@example.com' },
+    'alerts/id-1700000000100': {
+      id: 'id-1700000000100',
+      alertType: 'lottery',
+      userEmail: 'ann@example.com',
+      winnerUid: uid,
+    },
+    // A win of an earlier account of Ann's address: not hers.
+    'alerts/id-1700000000050': {
+      id: 'id-1700000000050',
+      alertType: 'lottery',
+      userEmail: 'ann@example.com',
+      winnerUid: 'uid-of-an-earlier-account',
+    },
     'alerts/id-1700000000200': { id: 'id-1700000000200', alertType: 'admin', userEmail: 'ann@example.com' },
     'alerts/id-1700000000150': {
       id: 'id-1700000000150',
@@ -29,8 +41,21 @@ beforeEach(async () => {
     },
     'alerts/G2': { id: 'G2', alertType: 'admin', userEmail: '' },
     'alerts/G1': { id: 'G1', alertType: 'admin', userEmail: '' },
-    'lotteries/L9': { id: 'L9', winnerEmail: 'ann@example.com', prizePrice: 10, totalParticipant: 1 },
-    'lotteries/L10': { id: 'L10', winnerEmail: 'ann@example.com', prizePrice: '250', totalParticipant: 250 },
+    'lotteries/L9': {
+      id: 'L9',
+      winnerEmail: 'ann@example.com',
+      winnerUid: uid,
+      prizePrice: 10,
+      totalParticipant: 1,
+    },
+    'lotteries/L10': {
+      id: 'L10',
+      winnerEmail: 'ann@example.com',
+      winnerUid: uid,
+      prizePrice: '250',
+      totalParticipant: 250,
+    },
+    'lotteries/L8': { id: 'L8', winnerEmail: 'ann@example.com', winnerUid: 'uid-of-an-earlier-account' },
     'lotteries/L5': { id: 'L5', winnerEmail: 'bob@example.com', prizePrice: 5, totalParticipant: 3 },
   });
 });
@@ -46,7 +71,12 @@ describe('queries of the signed-in user', () => {
     const { gateway } = await signedInClient(pool, 'ann@example.com');
     const alerts = await gateway.getAlertsByUserEmail({ email: 'ann@example.com' });
     expect(ids(alerts)).toEqual(['id-1700000000100', 'id-1700000000200', 'id-1700000000300']);
-    expect(alerts[0]).toEqual({ id: 'id-1700000000100', alertType: 'lottery', userEmail: 'ann@example.com' });
+    expect(alerts[0]).toEqual({
+      id: 'id-1700000000100',
+      alertType: 'lottery',
+      userEmail: 'ann@example.com',
+      winnerUid: expect.any(String),
+    });
   });
 
   it('gives every alert for all users in ascending id order', async () => {
@@ -57,9 +87,10 @@ describe('queries of the signed-in user', () => {
   it("gives the user's won lotteries in ascending id order, fields as stored", async () => {
     const { gateway } = await signedInClient(pool, 'ann@example.com');
     const lotteries = await gateway.getLotteriesByEmail({ email: 'ann@example.com' });
+    const uid = expect.any(String);
     expect(lotteries).toEqual([
-      { id: 'L10', winnerEmail: 'ann@example.com', prizePrice: '250', totalParticipant: 250 },
-      { id: 'L9', winnerEmail: 'ann@example.com', prizePrice: 10, totalParticipant: 1 },
+      { id: 'L10', winnerEmail: 'ann@example.com', winnerUid: uid, prizePrice: '250', totalParticipant: 250 },
+      { id: 'L9', winnerEmail: 'ann@example.com', winnerUid: uid, prizePrice: 10, totalParticipant: 1 },
     ]);
   });
 

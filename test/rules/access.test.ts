@@ -42,10 +42,10 @@ beforeEach(async () => {
     [`users/${ANN}`]: userDoc(ANN, 'uid-ann', { registeredDate: NOW(), updatedDate: NOW() }),
     [`users/${BOB}`]: userDoc(BOB, 'uid-bob', { registeredDate: NOW(), updatedDate: NOW() }),
     'alerts/id-1700000000001': { id: 'id-1700000000001', alertType: 'userSpecific', userEmail: ANN },
-    'alerts/A-bob': { id: 'A-bob', alertType: 'lottery', userEmail: BOB },
+    'alerts/A-bob': { id: 'A-bob', alertType: 'lottery', userEmail: BOB, winnerUid: 'uid-bob' },
     'alerts/G1': { id: 'G1', alertType: 'admin', userEmail: '' },
-    'lotteries/L-ann': { id: 'L-ann', winnerEmail: ANN, prizePrice: 10 },
-    'lotteries/L-bob': { id: 'L-bob', winnerEmail: BOB, prizePrice: 20 },
+    'lotteries/L-ann': { id: 'L-ann', winnerEmail: ANN, winnerUid: 'uid-ann', prizePrice: 10 },
+    'lotteries/L-bob': { id: 'L-bob', winnerEmail: BOB, winnerUid: 'uid-bob', prizePrice: 20 },
     [LOTTERY]: {
       currentLotteryId: 41,
       dateAdded: '2026-12-23T08:00',
@@ -372,7 +372,15 @@ describe('alerts', () => {
       if (markerUid) batch.set(doc(f, 'welcomeAlerts', markerUid), { alertId });
       return batch.commit();
     };
-  const own = (f: Firestore) => getDocs(query(collection(f, 'alerts'), where('userEmail', '==', ANN)));
+  // As the app asks: those addressed to Ann besides wins.
+  const own = (f: Firestore) =>
+    getDocs(
+      query(
+        collection(f, 'alerts'),
+        where('userEmail', '==', ANN),
+        where('alertType', 'in', ['userSpecific', 'admin']),
+      ),
+    );
   const generic = (f: Firestore) =>
     getDocs(query(collection(f, 'alerts'), where('alertType', '==', 'admin')));
 
@@ -470,7 +478,8 @@ describe('alerts', () => {
 });
 
 describe('lotteries', () => {
-  const won = (f: Firestore) => getDocs(query(collection(f, 'lotteries'), where('winnerEmail', '==', ANN)));
+  const won = (f: Firestore) =>
+    getDocs(query(collection(f, 'lotteries'), where('winnerUid', '==', 'uid-ann')));
 
   it.each<Case>([
     ['reads a lottery it won', 'owner', (f) => getDoc(doc(f, 'lotteries/L-ann')), 'allowed'],

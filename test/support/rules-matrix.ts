@@ -21,9 +21,11 @@ const ACCOUNTS = {
   owner: ['uid-ann', ANN],
   other: ['uid-bob', BOB],
   capitals: ['uid-ann-2', 'Ann@Example.com'],
+  // A new account on Ann's address after hers was deleted: not the one that won.
+  successor: ['uid-ann-new', ANN],
 } as const;
 
-export type Actor = 'owner' | 'other' | 'anonymous';
+export type Actor = 'owner' | 'other' | 'anonymous' | 'successor';
 export type Attempt = (db: Firestore) => Promise<unknown>;
 export type Case = [string, Actor, Attempt, 'allowed' | 'denied'];
 

@@ -42,6 +42,11 @@ export interface DrawResult {
   formula: string;
   /** SHA-256 of the seed, published with the lottery before any ticket. */
   commitment: string;
+  /**
+   * "closing" for a lottery opened before seeds were drawn at the opening: its seed was drawn
+   * when it closed, before the set was frozen. Absent: committed at the opening.
+   */
+  committedAt?: 'closing';
   state: 'frozen' | 'revealed';
   /** The number of receipts frozen, and their Merkle root. */
   count: number;

@@ -64,9 +64,30 @@ export function withoutLocalFields(fields: Record<string, unknown>): Record<stri
   return copy;
 }
 
-/** The records whose `field` equals `value`, and their deletion by their `id` fields. */
+/** One query's conditions, [field, value] each: equal to the value, or to one of a list's. */
+export type RecordQuery = [string, string | string[]][];
+
+/**
+ * A user's alerts: those addressed to the address, and wins only by the account that won (a
+ * later account of the same address is not the winner; the rules let only that uid read them).
+ */
+export const ownAlertQueries = (email: string, uid: string): RecordQuery[] => [
+  [
+    ['userEmail', email],
+    ['alertType', ['userSpecific', 'admin']],
+  ],
+  [
+    ['alertType', 'lottery'],
+    ['winnerUid', uid],
+  ],
+];
+
+/** The lotteries the account won. */
+export const wonLotteryQueries = (uid: string): RecordQuery[] => [[['winnerUid', uid]]];
+
+/** The records the queries find, and their deletion by their `id` fields. */
 export interface PersonalRecords {
-  query(collectionName: string, field: string, value: string): Promise<{ id?: unknown }[]>;
+  query(collectionName: string, queries: RecordQuery[]): Promise<{ id?: unknown }[]>;
   deleteById(collectionName: string, records: { id?: unknown }[]): Promise<void>;
 }
 
@@ -250,11 +271,11 @@ export class AccountBackend {
       }
     };
     const { records } = this.host;
-    for (const [collectionName, field] of [
-      ['lotteries', 'winnerEmail'],
-      ['alerts', 'userEmail'],
+    for (const [collectionName, queries] of [
+      ['lotteries', wonLotteryQueries(account.uid)],
+      ['alerts', ownAlertQueries(email, account.uid)],
     ] as const) {
-      const found = await step(`${collectionName} query`, () => records.query(collectionName, field, email));
+      const found = await step(`${collectionName} query`, () => records.query(collectionName, queries));
       await step(`${collectionName} deletion`, () => records.deleteById(collectionName, found));
     }
     await step('leaving the current lottery with the user document', () =>

@@ -26,7 +26,14 @@ import { mediumDateText } from '../../shared/date-text';
 import { log } from '../../shared/log';
 import type { CommonService } from '../common.service';
 import type { UserService } from '../user.service';
-import { AccountBackend, type DeletionOptions, withoutLocalFields } from './account';
+import {
+  AccountBackend,
+  type DeletionOptions,
+  type RecordQuery,
+  ownAlertQueries,
+  wonLotteryQueries,
+  withoutLocalFields,
+} from './account';
 import { lowerEmail } from './document-ids';
 import { describe, withDeadline } from './gateway-errors';
 import { Participation, type ParticipationOutcome } from './participation';
@@ -68,7 +75,7 @@ export class DocumentBackend {
       users: host.users,
       common: host.common,
       records: {
-        query: (collectionName, field, value) => this.queryAll(collectionName, field, value),
+        query: (collectionName, queries) => this.queryAll(collectionName, ...queries),
         deleteById: (collectionName, records) => this.deleteAllById(collectionName, records),
       },
       currentLotteryDocId: host.environment.backend.currentLotteryDocId,
@@ -125,7 +132,7 @@ export class DocumentBackend {
   async getAlertsByUserEmail(user: Users): Promise<AlertRecord[]> {
     try {
       const email = lowerEmail(user?.email, 'getAlertsByUserEmail');
-      return await this.queryAll<AlertRecord>('alerts', 'userEmail', email);
+      return await this.queryAll<AlertRecord>('alerts', ...ownAlertQueries(email, this.accountUid()));
     } catch (error) {
       log.error('getAlertsByUserEmail failed', describe(error));
       throw error;
@@ -134,7 +141,7 @@ export class DocumentBackend {
 
   async getGenericAlerts(): Promise<AlertRecord[]> {
     try {
-      return await this.queryAll<AlertRecord>('alerts', 'alertType', 'admin');
+      return await this.queryAll<AlertRecord>('alerts', [['alertType', 'admin']]);
     } catch (error) {
       log.error('getGenericAlerts failed', describe(error));
       throw error;
@@ -195,22 +202,46 @@ export class DocumentBackend {
   }
 
   async getLotteriesByEmail(user: Users): Promise<LotteryRecord[]> {
-    const email = lowerEmail(user?.email, 'getLotteriesByEmail');
+    lowerEmail(user?.email, 'getLotteriesByEmail');
     try {
-      return await this.queryAll<LotteryRecord>('lotteries', 'winnerEmail', email);
+      return await this.queryAll<LotteryRecord>('lotteries', ...wonLotteryQueries(this.accountUid()));
     } catch (error) {
       log.error('getLotteriesByEmail failed', describe(error));
       throw error;
     }
   }
 
-  /** One equality query; the database returns the matches in ascending document-id order. */
-  private async queryAll<T>(collectionName: string, field: string, value: string): Promise<T[]> {
-    const snapshot = await withDeadline(
-      `${collectionName} query`,
-      getDocs(query(collection(this.firestore, collectionName), where(field, '==', value))),
+  /**
+   * The signed-in account's uid: wins are read by it, not by the address. Signed out, the
+   * queries go as they are and the database refuses them, as any read of a signed-out user.
+   */
+  private accountUid(): string {
+    return this.host.auth.currentUser?.uid ?? '';
+  }
+
+  /**
+   * Equality queries, each of its conditions; the matches of all together in ascending
+   * document-id order, as the database returns those of one.
+   */
+  private async queryAll<T>(collectionName: string, ...queries: RecordQuery[]): Promise<T[]> {
+    const snapshots = await Promise.all(
+      queries.map((conditions) =>
+        withDeadline(
+          `${collectionName} query`,
+          getDocs(
+            query(
+              collection(this.firestore, collectionName),
+              ...conditions.map(([field, value]) =>
+                Array.isArray(value) ? where(field, 'in', value) : where(field, '==', value),
+              ),
+            ),
+          ),
+        ),
+      ),
     );
-    return snapshot.docs.map((found) => found.data() as T);
+    const docs = snapshots.flatMap((snapshot) => snapshot.docs);
+    docs.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+    return docs.map((found) => found.data() as T);
   }
 
   /** Deletes each record by its `id` field; waits for all, then fails with the first failure. */
