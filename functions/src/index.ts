@@ -1,8 +1,9 @@
 /**
  * The hosted backend's scheduled job: every few minutes it runs the day's lottery cycle, the same
  * `runDay` as `npm run backoffice -- run-day`, which draws a lottery whose time is up (with the
- * back office's `draw`), opens the next one and notifies the winner. Before a lottery's end a run
- * reads one document and changes nothing.
+ * back office's `draw`: the seed committed at the opening, the receipts frozen, the seed and the
+ * winner revealed), opens the next one with its own committed seed and notifies the winner.
+ * Before a lottery's end a run reads one document and changes nothing.
  */
 import { logger } from 'firebase-functions';
 import { onSchedule } from 'firebase-functions/v2/scheduler';

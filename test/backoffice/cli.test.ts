@@ -81,6 +81,19 @@ describe('the back-office command', () => {
     expect(alertPath).toMatch(/^alerts\/id-\d{13}-[0-9a-f]{6}$/);
     expect(records[LOTTERY]).toMatchObject({ currentLotteryId: 2, totalParticipant: 0, participantList: [] });
     expect((await db.doc(alertPath).get()).data()).toEqual(records[alertPath]);
+    const [resultPath] = Object.keys(records).filter((p) => p.startsWith('drawResults/'));
+    expect(records[resultPath]).toMatchObject({ state: 'revealed', count: 1, winnerIndex: 0 });
+
+    const verified = cli(['verify', '1']);
+    expect(verified.code).toBe(0);
+    expect(verified.stdout).toContain('ok    commitment = SHA-256(seed)');
+    expect(verified.stdout).toContain('lottery 1: the draw checks out');
+    await db.doc(resultPath).update({ seed: '0'.repeat(64) });
+    const tampered = cli(['verify', '1']);
+    expect(tampered.code).toBe(1);
+    expect(tampered.stdout).toContain('FAIL  commitment = SHA-256(seed)');
+    expect(tampered.stdout).toContain('lottery 1: 3 check(s) failed');
+    expect(cli(['verify', '99']).stderr).toContain('no published draw of lottery 99');
 
     const paid = cli(['pay', 'lottery-1']);
     expect(paid.code).toBe(0);

@@ -1,11 +1,19 @@
 import { FieldValue } from 'firebase-admin/firestore';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { verifyDraw } from '../../backoffice/fair';
+import { proofAt, rootOf, treeOf, verifyDraw } from '../../backoffice/fair';
+import { backfill } from '../../backoffice/payouts';
 import { type Backoffice, draw, openLottery } from '../../backoffice/lib';
 import { lotteryEntriesPath, lotteryEntryPath } from '../../src/app/models/lottery-entries';
 import { drawId } from '../../src/app/models/lottery-key';
 import type { DrawResult, ProofRecord } from '../../src/app/models/tickets';
-import { commitmentOf, merkleRoot, verifyInclusion, winnerIndex } from '../../src/app/shared/fair-draw';
+import {
+  commitmentOf,
+  inclusionProof,
+  merkleRoot,
+  sha256Hex,
+  verifyInclusion,
+  winnerIndex,
+} from '../../src/app/shared/fair-draw';
 import { makeAccount, signedInClient } from '../support/accounts';
 import { adminAuth, adminDb, readDoc, snapshot } from '../support/admin';
 import { ClientPool } from '../support/client';
@@ -20,6 +28,7 @@ const DOC = 'CurrentLotteryDoc0001';
 const LOTTERY = `currentLottery/${DOC}`;
 const bo: Backoffice = { db, auth: adminAuth(), lotteryDocId: DOC };
 const pool = new ClientPool();
+const ANN_ = 'ann@x.io';
 const PEOPLE = ['ann@x.io', 'bob@x.io', 'cy@x.io', 'dee@x.io', 'eve@x.io'];
 // Entries taken before entries had a nonce use "" (cy's here).
 const nonceOf = (email: string) =>
@@ -270,4 +279,43 @@ it('shows a new account on the winning address nothing of the old account win', 
   await makeAccount(winner);
   const successor = await signedInClient(pool, winner);
   expect(await wins(successor)).toEqual({ lotteries: 0, alerts: 0 });
+});
+
+describe('the tree the freeze builds once for all proofs', () => {
+  it.each([1, 2, 3, 5, 8, 13])('gives the root and every proof of the formula for %i receipts', (n) => {
+    const receipts = Array.from({ length: n }, (_, i) => sha256Hex(`receipt ${i}`)).sort();
+    const tree = treeOf(receipts);
+    expect(rootOf(tree)).toBe(merkleRoot(receipts));
+    receipts.forEach((receipt, i) => expect(proofAt(tree, i)).toEqual(inclusionProof(receipts, receipt)));
+  });
+});
+
+describe('backfill', () => {
+  it('binds won lotteries and win alerts to the account their draw record kept, and no other', async () => {
+    await db.doc('draws/d7').set({
+      lotteryId: 7,
+      winnerEmail: ANN_,
+      winnerUid: 'uid-ann',
+      lotteryRecord: 'lotteries/lottery-7',
+      alert: 'alerts/W7',
+    });
+    await db
+      .doc('draws/d6')
+      .set({ lotteryId: 6, winnerEmail: ANN_, winnerUid: null, lotteryRecord: 'lotteries/lottery-6' });
+    await db.doc('lotteries/lottery-7').set({ id: 'lottery-7', winnerEmail: ANN_ });
+    await db.doc('alerts/W7').set({ id: 'W7', alertType: 'lottery', userEmail: ANN_ });
+    await db.doc('lotteries/lottery-6').set({ id: 'lottery-6', winnerEmail: ANN_ });
+    await db.doc('lotteries/lottery-5').set({ id: 'lottery-5', winnerEmail: ANN_ });
+
+    const done = await backfill(bo);
+    expect(done.writes.map((w) => w.path)).toEqual(['lotteries/lottery-7', 'alerts/W7']);
+    expect(await readDoc('lotteries/lottery-7')).toMatchObject({ winnerUid: 'uid-ann' });
+    expect(await readDoc('alerts/W7')).toMatchObject({ winnerUid: 'uid-ann' });
+    expect(await readDoc('lotteries/lottery-6')).not.toHaveProperty('winnerUid');
+    expect(done.notes.join('\n')).toMatch(/lottery-5 .*no draw record names it; left readable by no client/);
+    expect(done.notes.join('\n')).toMatch(/lottery-6 .*its draw record kept no account/);
+    const before = await snapshot();
+    expect((await backfill(bo)).writes).toEqual([]);
+    expect(await snapshot()).toEqual(before);
+  });
 });
