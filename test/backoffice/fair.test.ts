@@ -1,7 +1,7 @@
 import { FieldValue } from 'firebase-admin/firestore';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { proofAt, rootOf, treeOf, verifyDraw } from '../../backoffice/fair';
-import { backfill } from '../../backoffice/payouts';
+import { backfill, pay } from '../../backoffice/payouts';
 import { type Backoffice, draw, openLottery } from '../../backoffice/lib';
 import { lotteryEntriesPath, lotteryEntryPath } from '../../src/app/models/lottery-entries';
 import { drawId } from '../../src/app/models/lottery-key';
@@ -151,6 +151,52 @@ describe.each(['list', 'entries'] as const)('a draw in the %s model', (model) =>
       count: 5,
     });
     expect((await verifyDraw(bo, '1')).every((check) => check.ok)).toBe(true);
+  });
+
+  it('finishes a draw stopped after its close, before its freeze, with the seed of the opening', async () => {
+    await lotteryOfPeople(model);
+    const opening = (await readDoc(`drawSeeds/${keyHash}`))?.['seed'];
+    let go!: () => void;
+    let closed!: () => void;
+    const reached = new Promise<void>((resolve) => (closed = resolve));
+    const first = draw(bo, {
+      whenClosed: () => {
+        closed();
+        return new Promise<void>((resolve) => (go = resolve));
+      },
+    });
+    first.catch(() => undefined);
+    await reached;
+    expect(await readDoc(resultPath())).toBeUndefined();
+    const second = await draw(bo);
+    expect(second.resumed).toBe(true);
+    go();
+    await expect(first).rejects.toThrow();
+    expect(await published()).toMatchObject({ state: 'revealed', seed: opening, count: 5 });
+  });
+
+  it('keeps the receipt the formula named as winner when its entry left between the freeze and the reveal', async () => {
+    await lotteryOfPeople(model);
+    await expect(draw(bo, { whenFrozen: () => Promise.reject(new Error('stopped')) })).rejects.toThrow(
+      'stopped',
+    );
+    const frozen = await published();
+    const seed = (await readDoc(`drawSeeds/${keyHash}`))?.['seed'] as string;
+    const receipts = PEOPLE.map(receiptOfPerson).sort();
+    const winner = PEOPLE.find(
+      (email) => receiptOfPerson(email) === receipts[winnerIndex(seed, frozen.root, 5)],
+    )!;
+    // What the winner's profile deletion takes out of the running lottery.
+    if (model === 'list') {
+      const list = (await readDoc(LOTTERY))!['participantList'] as { email: string }[];
+      await db.doc(LOTTERY).update({ participantList: list.filter((entry) => entry.email !== winner) });
+    } else {
+      await db.doc(await lotteryEntryPath(DOC, '=1', winner)).delete();
+    }
+    const finished = await draw(bo);
+    expect(finished.result.record.winnerReceipt).toBe(receiptOfPerson(winner));
+    expect(finished.draw.record).toMatchObject({ winnerEmail: '', winnerUid: null });
+    await expect(pay(bo, '1')).rejects.toThrow('no account was recorded');
   });
 
   it('never reveals twice: a drawn lottery is refused, and a re-run over a revealed result changes nothing', async () => {
