@@ -165,17 +165,18 @@ export async function freeze(
   for (const chunk of await ref.collection('receipts').listDocuments()) {
     if (!chunks.has(chunk.id)) void writer.delete(chunk);
   }
-  for (let from = 0; from < sorted.length; from += RECEIPTS_PER_CHUNK) {
-    void writer.set(ref.collection('receipts').doc(chunkId(from)), {
-      from,
-      receipts: sorted.slice(from, from + RECEIPTS_PER_CHUNK),
-    });
-  }
   sorted.forEach((receipt, index) => {
     const record: ProofRecord = { index, proof: proofAt(tree, index) };
     void writer.set(ref.collection('proofs').doc(receipt), record);
   });
   await writer.close();
+  // One by one: a batch of chunks near 300 KB each would pass the 4 MiB a request may carry.
+  for (let from = 0; from < sorted.length; from += RECEIPTS_PER_CHUNK) {
+    await ref
+      .collection('receipts')
+      .doc(chunkId(from))
+      .set({ from, receipts: sorted.slice(from, from + RECEIPTS_PER_CHUNK) });
+  }
   const result: PublishedDraw = {
     lotteryId,
     lotteryKey: key,

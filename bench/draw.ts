@@ -59,10 +59,12 @@ async function main(): Promise<void> {
     }
     await writer.close();
     const seeded = Date.now() - seeding;
+    console.error(`seeded ${n} entries and user documents in ${seeded} ms; drawing`);
 
     const drawing = Date.now();
     const drawn = await draw(bo, { lotteryId: id, openNext: false });
     const drawMs = Date.now() - drawing;
+    console.error(`drew in ${drawMs} ms; verifying`);
 
     const verifying = Date.now();
     const checks = await verifyDraw(bo, String(id));
