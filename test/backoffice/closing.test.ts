@@ -168,6 +168,25 @@ describe.each(['list', 'entries'] as const)('a draw in the %s model', (model) =>
     expect((await readDoc(LOTTERY))?.['currentLotteryId']).toBe(42);
   });
 
+  it('freezes the receipts the app gave its users, and writes the win into the winner ticket book', async () => {
+    await lottery(model, []);
+    const people = ['dan@x.io', 'eve@x.io'];
+    const outcomes = [];
+    for (const email of people) outcomes.push(await takePart(await device(model, email), email));
+    const drawn = await draw(bo, { openNext: false });
+    const receipts = outcomes.map((outcome) => outcome.receipt!).sort();
+    expect(await storedReceipts()).toEqual(receipts);
+    const chunk = await readDoc(`${drawn.result.path}/receipts/0000000`);
+    expect(chunk).toEqual({ from: 0, receipts });
+    const book = await readDoc(`ticketBooks/${drawn.draw.record.winnerUid}`);
+    expect(book?.['tickets']).toEqual({
+      [await drawId('=41')]: expect.objectContaining({
+        receipt: drawn.result.record.winnerReceipt,
+        won: { prizePrice: 10 },
+      }),
+    });
+  });
+
   it('ends with one winner when two draws run at once', async () => {
     await lottery(model, ['a@x.io', 'b@x.io', 'c@x.io']);
     const runs = await Promise.allSettled([draw(bo), draw(bo)]);
