@@ -86,6 +86,19 @@ function docUrlPath(docPath: string): string {
   return segments.map(encodeURIComponent).join('/');
 }
 
+/** The winner's address of a won lottery or a win alert without its account yet. */
+function winnerAddressOf(docPath: string, data: Fields): string | undefined {
+  if ('winnerUid' in data) return undefined;
+  const [collection] = docPath.split('/');
+  const address =
+    collection === 'lotteries'
+      ? data['winnerEmail']
+      : collection === 'alerts' && data['alertType'] === 'lottery'
+        ? data['userEmail']
+        : undefined;
+  return typeof address === 'string' && address ? address.toLowerCase() : undefined;
+}
+
 async function check(response: Response, what: string): Promise<Response> {
   if (!response.ok) throw new Error(`${what}: ${response.status} ${await response.text()}`);
   return response;
@@ -143,6 +156,14 @@ export class Backend {
       },
     ).then((r) => check(r, `creating the account ${address}`));
     const { localId } = (await response.json()) as { localId: string };
+    for (const collection of ['lotteries', 'alerts']) {
+      for (const found of await this.listDocs(collection)) {
+        const path = `${collection}/${found.id}`;
+        if (winnerAddressOf(path, found.data) === address) {
+          await this.writeDoc(path, { ...found.data, winnerUid: localId });
+        }
+      }
+    }
     const doc: Fields = {
       ...newUserDocument({
         name,
@@ -178,8 +199,20 @@ export class Backend {
     return record;
   }
 
-  /** Writes a whole document, replacing any document at that path. */
+  /**
+   * Writes a whole document, replacing any document at that path. A won lottery or a win alert
+   * seeded for an address belongs to that address's account, as a draw records it (`winnerUid`;
+   * the rules let only that account read it); one seeded before the account is bound when
+   * `createUser` creates it.
+   */
   async setDoc(docPath: string, data: Fields): Promise<void> {
+    const winner = winnerAddressOf(docPath, data);
+    const uid = winner === undefined ? undefined : await this.uidOf(winner);
+    if (uid) data = { ...data, winnerUid: uid };
+    await this.writeDoc(docPath, data);
+  }
+
+  private async writeDoc(docPath: string, data: Fields): Promise<void> {
     await fetch(`${this.documents}/${docUrlPath(docPath)}`, {
       method: 'PATCH',
       headers: { ...OWNER, 'Content-Type': 'application/json' },
@@ -226,6 +259,20 @@ export class Backend {
     await fetch(`${this.documents}/${docUrlPath(docPath)}`, { method: 'DELETE', headers: OWNER }).then((r) =>
       check(r, `deleting ${docPath}`),
     );
+  }
+
+  /** The uid of the address's account, or undefined when it has none. */
+  async uidOf(email: string): Promise<string | undefined> {
+    const response = await fetch(
+      `${this.authUrl}/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts:lookup`,
+      {
+        method: 'POST',
+        headers: { ...OWNER, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email: [email.toLowerCase()] }),
+      },
+    ).then((r) => check(r, `looking up ${email}`));
+    const body = (await response.json()) as { users?: { localId: string }[] };
+    return body.users?.[0]?.localId;
   }
 
   /** Whether the Auth emulator holds an account for the address (any capitalisation). */
