@@ -1,6 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import type { Auth, User } from 'firebase/auth';
 import type { AlertRecord, CurrentLotteryRecord, LotteryRecord, ParticipantEntry } from '../models/records';
+import type { DrawResult, ProofRecord, TicketBook } from '../models/tickets';
 import type { RegistrationForm, Users } from '../models/users';
 import { nativePlatformName } from '../platform/native';
 import { ENVIRONMENT } from '../shared/environment-token';
@@ -163,6 +164,21 @@ export class FirebaseService {
 
   async getLotteriesByEmail(user: Users): Promise<LotteryRecord[]> {
     return this.call((backend) => backend.getLotteriesByEmail(user));
+  }
+
+  /** The signed-in account's ticket book, in one document read; `{tickets: {}}` when it has none. */
+  async getTicketBook(): Promise<TicketBook> {
+    return this.call((backend) => backend.getTicketBook());
+  }
+
+  /** What the draw of the lottery with that key hash published; undefined before its freeze. */
+  async getDrawResult(keyHash: string): Promise<DrawResult | undefined> {
+    return this.call((backend) => backend.getDrawResult(keyHash));
+  }
+
+  /** The receipt's proof of inclusion in that draw's frozen set; undefined when it is not in it. */
+  async getDrawProof(keyHash: string, receipt: string): Promise<ProofRecord | undefined> {
+    return this.call((backend) => backend.getDrawProof(keyHash, receipt));
   }
 
   /**

@@ -37,6 +37,8 @@ import {
 import { lowerEmail } from './document-ids';
 import { describe, withDeadline } from './gateway-errors';
 import { Participation, type ParticipationOutcome } from './participation';
+import { TicketBookReads } from './ticket-book';
+import type { DrawResult, ProofRecord, TicketBook } from '../../models/tickets';
 
 /** What the document side needs from the backend that loaded it. */
 export interface DocumentHost {
@@ -64,6 +66,7 @@ export class DocumentBackend {
   private readonly firestore: Firestore;
   private readonly accounts: AccountBackend;
   private participation?: Participation;
+  private ticketBooks?: TicketBookReads;
 
   constructor(private readonly host: DocumentHost) {
     this.firestore = getFirestore(host.app);
@@ -209,6 +212,25 @@ export class DocumentBackend {
       log.error('getLotteriesByEmail failed', describe(error));
       throw error;
     }
+  }
+
+  // the ticket book and the published draws
+
+  getTicketBook(): Promise<TicketBook> {
+    return this.ticketBookReads().getTicketBook();
+  }
+
+  getDrawResult(keyHash: string): Promise<DrawResult | undefined> {
+    return this.ticketBookReads().getDrawResult(keyHash);
+  }
+
+  getDrawProof(keyHash: string, receipt: string): Promise<ProofRecord | undefined> {
+    return this.ticketBookReads().getDrawProof(keyHash, receipt);
+  }
+
+  private ticketBookReads(): TicketBookReads {
+    this.ticketBooks ??= new TicketBookReads(this.firestore, this.host.auth);
+    return this.ticketBooks;
   }
 
   /**

@@ -31,6 +31,7 @@ import type { DocumentBackend } from './document-backend';
 import { lowerEmail } from './document-ids';
 import { describe } from './gateway-errors';
 import type { ParticipationOutcome } from './participation';
+import type { DrawResult, ProofRecord, TicketBook } from '../../models/tickets';
 
 /** What the backend needs from the app: its settings, the session store and the utilities. */
 export interface BackendHost {
@@ -194,6 +195,20 @@ export class FirebaseBackend {
 
   async holdsTicket(user: Users, lotteryId: unknown): Promise<boolean> {
     return (await this.documents()).holdsTicket(user, lotteryId);
+  }
+
+  // the ticket book and the published draws, on the document side
+
+  async getTicketBook(): Promise<TicketBook> {
+    return (await this.documents()).getTicketBook();
+  }
+
+  async getDrawResult(keyHash: string): Promise<DrawResult | undefined> {
+    return (await this.documents()).getDrawResult(keyHash);
+  }
+
+  async getDrawProof(keyHash: string, receipt: string): Promise<ProofRecord | undefined> {
+    return (await this.documents()).getDrawProof(keyHash, receipt);
   }
 
   /** Where a REST read goes, with the signed-in account's token. */
