@@ -4,7 +4,7 @@ import { NextScreenPreloading, PRELOAD_AFTER } from './next-screen-preloading';
 import { loadRegistrationScreen } from './pages/registration/registration.route';
 import { signedInGuard } from './signed-in.guard';
 
-/** The ten screens. No empty path and no fallback: start-up chooses the first screen itself. */
+/** The screens. No empty path and no fallback: start-up chooses the first screen itself. */
 export const routes: Routes = [
   {
     path: 'home',
@@ -59,6 +59,16 @@ export const routes: Routes = [
     path: 'alert-detail',
     loadChildren: () =>
       import('./pages/alert-detail/alert-detail.module').then((m) => m.AlertDetailPageModule),
+    canActivate: [signedInGuard],
+  },
+  {
+    path: 'my-tickets',
+    loadChildren: () => import('./pages/my-tickets/my-tickets.module').then((m) => m.MyTicketsPageModule),
+    canActivate: [signedInGuard],
+  },
+  {
+    path: 'draw-check',
+    loadChildren: () => import('./pages/draw-check/draw-check.module').then((m) => m.DrawCheckPageModule),
     canActivate: [signedInGuard],
   },
 ];

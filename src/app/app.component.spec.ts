@@ -179,6 +179,7 @@ describe('AppComponent', () => {
       'Alerts',
       'Help',
       'winning history',
+      'My tickets',
       'Settings',
     ]);
     expect(items().map((item) => item.classList.contains('active-entry'))).toEqual([
@@ -187,16 +188,18 @@ describe('AppComponent', () => {
       false,
       false,
       false,
+      false,
     ]);
   });
 
-  it('lists the five entries with their icons and paths', async () => {
+  it('lists the six entries with their icons and paths', async () => {
     const { app, items } = await start();
     expect(app.navigate).toEqual([
       { title: 'HOME', url: '/home', icon: 'assets/fontsIcon/ios-home-solid.svg' },
       { title: 'ALERTS', url: '/alerts', icon: 'assets/fontsIcon/ios-bell-solid-menu.svg' },
       { title: 'HELP', url: '/help', icon: 'assets/fontsIcon/ios-menu-contrast.svg' },
       { title: 'WINNING_HISTORY', url: '/winning-history', icon: 'assets/fontsIcon/ios-menu-history.svg' },
+      { title: 'MY_TICKETS', url: '/my-tickets', icon: 'assets/fontsIcon/ios-menu-tickets.svg' },
       { title: 'SETTING', url: '/setting', icon: 'assets/fontsIcon/ios-menu-settings.svg' },
     ]);
     const icons = items().map((item) => (item.querySelector('ion-icon') as unknown as { src: string }).src);
@@ -263,6 +266,7 @@ describe('AppComponent', () => {
     expect(items().map((item) => item.classList.contains('active-entry'))).toEqual([
       false,
       true,
+      false,
       false,
       false,
       false,
@@ -359,11 +363,11 @@ describe('AppComponent', () => {
     expect(text('menu-name')).toBeUndefined();
     sideMenu()!.dispatchEvent(new CustomEvent('ionWillOpen'));
     await settle();
-    expect(items()).toHaveLength(5);
+    expect(items()).toHaveLength(6);
     expect(text('menu-name')).toBe('anna maria');
     sideMenu()!.dispatchEvent(new CustomEvent('ionDidClose'));
     await settle();
-    expect(items()).toHaveLength(5);
+    expect(items()).toHaveLength(6);
   });
 
   it.each([true, false])('sets the mobile-web flag to %s from the platform query', async (mobileWeb) => {

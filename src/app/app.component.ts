@@ -139,6 +139,7 @@ export class AppComponent {
       { title: 'ALERTS', url: '/alerts', icon: icon('ios-bell-solid-menu') },
       { title: 'HELP', url: '/help', icon: icon('ios-menu-contrast') },
       { title: 'WINNING_HISTORY', url: '/winning-history', icon: icon('ios-menu-history') },
+      { title: 'MY_TICKETS', url: '/my-tickets', icon: icon('ios-menu-tickets') },
       { title: 'SETTING', url: '/setting', icon: icon('ios-menu-settings') },
     ];
   }

@@ -6,7 +6,7 @@ import { createTranslateLoader } from './app.module';
 import { NextScreenPreloading } from './next-screen-preloading';
 
 describe('route table', () => {
-  it('names the ten screens in order, with no empty path and no fallback', () => {
+  it('names the twelve screens in order, with no empty path and no fallback', () => {
     expect(routes.map((route) => route.path)).toEqual([
       'home',
       'registration',
@@ -18,6 +18,8 @@ describe('route table', () => {
       'change-language',
       'profile',
       'alert-detail',
+      'my-tickets',
+      'draw-check',
     ]);
     for (const route of routes) {
       expect(route.loadChildren).toBeTypeOf('function');

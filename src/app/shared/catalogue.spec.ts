@@ -79,6 +79,42 @@ const FAULT_KEYS = [
 const ACCESSIBLE_NAME_KEYS = ['COUNTDOWN_NAME'];
 // What registration says of an address it refuses, added after those.
 const ADDRESS_KEYS = ['EMAIL_NOT_PLAIN'];
+// The ticket history, its receipts and the check of a draw.
+const HISTORY_KEYS = [
+  'MY_TICKETS',
+  'NO_TICKETS_FOUND',
+  'RECEIPT',
+  'TICKET_RUNNING',
+  'TICKET_BEING_DRAWN',
+  'TICKET_WON',
+  'TICKET_NOT_WON',
+  'HOW_DRAW_WAS_MADE',
+  'DRAW_NOT_LOADED',
+  'DRAW_NOT_PUBLISHED',
+  'DRAW_CHECK_INTRO',
+  'DRAW_NOT_REVEALED',
+  'CHECK_COMMITMENT_PASSED',
+  'CHECK_COMMITMENT_FAILED',
+  'CHECK_COMMITMENT_WAITING',
+  'CHECK_INCLUSION_PASSED',
+  'CHECK_INCLUSION_FAILED',
+  'CHECK_INCLUSION_NO_TICKET',
+  'CHECK_WINNER_PASSED',
+  'CHECK_WINNER_FAILED',
+  'CHECK_WINNER_WAITING',
+  'CHECK_WINNER_UNKNOWN_FORMULA',
+  'DRAW_CHECK_PASSED',
+  'DRAW_CHECK_FAILED',
+  'DRAW_YOU_WON',
+  'DRAW_PUBLISHED_DATA',
+  'DRAW_FORMULA_NAME',
+  'DRAW_COUNT',
+  'DRAW_COMMITMENT',
+  'DRAW_ROOT',
+  'DRAW_SEED',
+  'DRAW_WINNER',
+  'DRAW_YOUR_RECEIPT',
+];
 
 const catalogues: [string, Record<string, unknown>][] = [
   ['en', en],
@@ -96,8 +132,16 @@ describe('translation catalogue', () => {
         ...FAULT_KEYS,
         ...ACCESSIBLE_NAME_KEYS,
         ...ADDRESS_KEYS,
+        ...HISTORY_KEYS,
       ]);
-      for (const key of [...KEYS, ...NOTE_KEYS, ...FAULT_KEYS, ...ACCESSIBLE_NAME_KEYS, ...ADDRESS_KEYS]) {
+      for (const key of [
+        ...KEYS,
+        ...NOTE_KEYS,
+        ...FAULT_KEYS,
+        ...ACCESSIBLE_NAME_KEYS,
+        ...ADDRESS_KEYS,
+        ...HISTORY_KEYS,
+      ]) {
         expect(typeof texts[key]).toBe('string');
         expect(texts[key]).not.toBe('');
       }
@@ -133,6 +177,8 @@ describe('translation catalogue', () => {
     ['en', 'NO_CONNECTION_NOTE', 'No connection to Ornavo. Check your internet connection.'],
     ['de', 'RETRY', 'Erneut versuchen'],
     ['en', 'LOTTERY_BEING_DRAWN', 'This lottery is being drawn. The next one opens shortly.'],
+    ['en', 'MY_TICKETS', 'My tickets'],
+    ['de', 'HOW_DRAW_WAS_MADE', 'Wie diese Ziehung gemacht wurde'],
     ['de', 'LIST_NOT_LOADED', 'Diese Liste konnte nicht geladen werden. Bitte versuchen Sie es erneut.'],
   ])('%s %s is %j', (lang, key, text) => {
     expect((lang === 'en' ? en : de) as Record<string, unknown>).toHaveProperty([key], text);

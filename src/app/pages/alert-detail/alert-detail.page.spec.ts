@@ -4,6 +4,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { BehaviorSubject, map } from 'rxjs';
 import { providePlatformSeams } from '../../platform';
 import { UserService } from '../../services/user.service';
+import { sha256Hex } from '../../shared/fair-draw';
 import { AlertDetailPage, parseAlert } from './alert-detail.page';
 
 describe('parseAlert', () => {
@@ -59,5 +60,26 @@ describe('AlertDetailPage', () => {
     expect(page.payPalEmail()).toBe('');
     void TestBed.inject(UserService).set({ payPalEmail: 'Pay@Example.com' });
     expect(page.payPalEmail()).toBe('Pay@Example.com');
+  });
+
+  it('offers "How this draw was made" for the lottery of a win alert only', () => {
+    const params = new BehaviorSubject<Params>({});
+    const navigateForward = vi.fn(() => Promise.resolve(true));
+    TestBed.configureTestingModule({
+      providers: [
+        ...providePlatformSeams(false),
+        { provide: NavController, useValue: { back: vi.fn(), navigateForward } },
+        { provide: ActivatedRoute, useValue: { queryParamMap: params.pipe(map(convertToParamMap)) } },
+      ],
+    });
+    const page = TestBed.runInInjectionContext(() => new AlertDetailPage());
+    params.next({ alert: JSON.stringify({ alertType: 'admin', lotteryId: '16' }) });
+    expect(page.draw()).toBeUndefined();
+    params.next({ alert: JSON.stringify({ alertType: 'lottery', lotteryId: '16' }) });
+    expect(page.draw()).toEqual({ lottery: sha256Hex('=16') });
+    page.openDrawCheck(page.draw()!);
+    expect(navigateForward).toHaveBeenCalledWith('draw-check', {
+      queryParams: { lottery: sha256Hex('=16') },
+    });
   });
 });

@@ -11,6 +11,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { HomePage } from './home.page';
+import { TicketReceiptComponent } from './ticket-receipt/ticket-receipt.component';
 
 @NgModule({
   imports: [
@@ -24,6 +25,7 @@ import { HomePage } from './home.page';
     IonSpinner,
     IonToolbar,
     TranslatePipe,
+    TicketReceiptComponent,
     RouterModule.forChild([{ path: '', component: HomePage }]),
   ],
   declarations: [HomePage],

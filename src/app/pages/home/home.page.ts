@@ -85,6 +85,8 @@ export class HomePage implements OnInit, OnDestroy {
   readonly isTicketPending = signal(false);
   /** Where the current lottery's draw stands; no video unless it is open. */
   readonly drawPhase = signal<DrawPhase>('open');
+  /** The receipt of the ticket this screen stored, for the receipt code under it. */
+  readonly ticketReceipt = signal<string | undefined>(undefined);
 
   // selectors
   /** What shows under the countdown: the video, the ticket (pending or stored), or nothing. */
@@ -248,6 +250,7 @@ export class HomePage implements OnInit, OnDestroy {
     }
     if (!this.isAlive()) return;
     this.isTicketPending.set(false);
+    this.ticketReceipt.set(outcome.receipt);
     this.user.set({ ...this.user(), ...stored });
     this.canWatchVideo.set(false);
     const lottery = this.currentDayLottery();

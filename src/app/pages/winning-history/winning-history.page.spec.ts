@@ -5,23 +5,26 @@ import { providePlatformSeams } from '../../platform';
 import { CommonService } from '../../services/common.service';
 import { ConnectivityService } from '../../services/connectivity.service';
 import { FirebaseService } from '../../services/firebase.service';
+import { sha256Hex } from '../../shared/fair-draw';
 import { WinningHistoryPage } from './winning-history.page';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve));
 
 describe('WinningHistoryPage', () => {
   let getLotteriesByEmail: ReturnType<typeof vi.fn>;
+  let navigateForward: ReturnType<typeof vi.fn>;
   let common: { APIErrorMessage: ReturnType<typeof vi.fn>; showMessage: ReturnType<typeof vi.fn> };
 
   beforeEach(() => {
     getLotteriesByEmail = vi.fn();
+    navigateForward = vi.fn(() => Promise.resolve(true));
     common = { APIErrorMessage: vi.fn(), showMessage: vi.fn() };
     TestBed.configureTestingModule({
       providers: [
         ...providePlatformSeams(false),
         { provide: FirebaseService, useValue: { getLotteriesByEmail } },
         { provide: CommonService, useValue: common },
-        { provide: NavController, useValue: { back: vi.fn() } },
+        { provide: NavController, useValue: { back: vi.fn(), navigateForward } },
       ],
     });
   });
@@ -115,5 +118,16 @@ describe('WinningHistoryPage', () => {
     page.refreshNow();
     await flush();
     expect(page.allLotteries()).toEqual(rows);
+  });
+
+  it('opens "How this draw was made" of a won lottery by its record', async () => {
+    getLotteriesByEmail.mockResolvedValue([]);
+    const page = TestBed.runInInjectionContext(() => new WinningHistoryPage());
+    const draw = page.drawOf({ id: 'lottery-16', prizePrice: 10 });
+    expect(draw).toEqual({ lottery: sha256Hex('=16') });
+    page.openDrawCheck(draw!);
+    expect(navigateForward).toHaveBeenCalledWith('draw-check', {
+      queryParams: { lottery: sha256Hex('=16') },
+    });
   });
 });

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
 import { refresh } from 'ionicons/icons';
 import type { LotteryRecord } from '../../models/records';
 import { CommonService } from '../../services/common.service';
@@ -7,6 +8,7 @@ import { FirebaseService } from '../../services/firebase.service';
 import { UserService } from '../../services/user.service';
 import { log } from '../../shared/log';
 import type { RefresherControl } from '../../shared/sub-screen-frame';
+import { type DrawCheckParams, drawOfLottery } from '../draw-check/draw-check-link';
 
 const HISTORY_DATE_PATTERN = 'DD MMMM, hh:mm a';
 
@@ -18,6 +20,7 @@ const HISTORY_DATE_PATTERN = 'DD MMMM, hh:mm a';
   standalone: false,
 })
 export class WinningHistoryPage {
+  private readonly nav = inject(NavController);
   private readonly users = inject(UserService);
   private readonly firebase = inject(FirebaseService);
   private readonly common = inject(CommonService);
@@ -33,6 +36,7 @@ export class WinningHistoryPage {
   /** The last load failed: the screen says so, with Retry, and never shows the history as empty. */
   readonly loadFailed = signal(false);
   readonly refreshIcon = refresh;
+  readonly drawOf = drawOfLottery;
 
   constructor() {
     // Tried again at Retry, or when the network is back.
@@ -76,5 +80,12 @@ export class WinningHistoryPage {
     if (this.isloading() || this.isRefreshing()) return;
     this.isRefreshing.set(true);
     void this.getAllHistor({ complete: () => this.isRefreshing.set(false) });
+  }
+
+  /** "How this draw was made" of a won lottery. */
+  openDrawCheck(draw: DrawCheckParams): void {
+    this.nav
+      .navigateForward('draw-check', { queryParams: draw })
+      .catch((error: unknown) => log.error('navigation failed', error));
   }
 }

@@ -1,0 +1,20 @@
+import { NgModule } from '@angular/core';
+import { CommonModule } from '@angular/common';
+import { RouterModule } from '@angular/router';
+import { TranslatePipe } from '@ngx-translate/core';
+import { PipesModule } from '../../pipes/pipes.module';
+import { REFRESHABLE_LIST, SUB_SCREEN_FRAME } from '../../shared/sub-screen-frame';
+import { MyTicketsPage } from './my-tickets.page';
+
+@NgModule({
+  imports: [
+    ...SUB_SCREEN_FRAME,
+    ...REFRESHABLE_LIST,
+    CommonModule,
+    TranslatePipe,
+    PipesModule,
+    RouterModule.forChild([{ path: '', component: MyTicketsPage }]),
+  ],
+  declarations: [MyTicketsPage],
+})
+export class MyTicketsPageModule {}
