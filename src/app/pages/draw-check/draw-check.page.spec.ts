@@ -150,14 +150,14 @@ describe('DrawCheckPage', () => {
   });
 
   it.each([
-    ['a lottery not drawn yet', keyHash, 1],
+    ['a lottery without a published draw', keyHash, 1],
     ['a link without a lottery', 'not-a-hash', 0],
   ])('says there is nothing to check for %s', async (_case, lottery, reads) => {
     firebase.getDrawResult.mockResolvedValue(undefined);
     params.next({ lottery });
     const { text } = await render();
     expect(text('draw-unpublished')).toBe(
-      'This lottery has not been drawn yet, so there is nothing to check.',
+      'No draw has been published for this lottery, so there is nothing to check.',
     );
     expect(firebase.getDrawResult).toHaveBeenCalledTimes(reads);
     expect(firebase.getDrawProof).not.toHaveBeenCalled();
