@@ -118,6 +118,7 @@ test.describe('focus', () => {
     for (const [url, heading] of [
       ['alerts', /^Alerts$/],
       ['winning-history', /^winning history$/i],
+      ['my-tickets', /^My tickets$/i],
       ['setting', /^Settings$/],
     ] as const) {
       await fromMenu(app, page, url);

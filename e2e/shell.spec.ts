@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type App } from './fixtures';
 
-const MENU = ['/home', '/alerts', '/help', '/winning-history', '/setting'];
-const ENGLISH_MENU = ['Home', 'Alerts', 'Help', 'Winning History', 'Settings'];
-const GERMAN_MENU = ['STARTSEITE', 'Warnungen', 'Hilfe', 'Gewinnverlauf', 'Einstellungen'];
+const MENU = ['/home', '/alerts', '/help', '/winning-history', '/my-tickets', '/setting'];
+const ENGLISH_MENU = ['Home', 'Alerts', 'Help', 'Winning History', 'My Tickets', 'Settings'];
+const GERMAN_MENU = ['STARTSEITE', 'Warnungen', 'Hilfe', 'Gewinnverlauf', 'Meine Tickets', 'Einstellungen'];
 
 async function expectMenu(app: App, page: Page, texts: string[]): Promise<void> {
   await app.openMenu();
