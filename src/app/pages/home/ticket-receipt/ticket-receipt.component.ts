@@ -2,12 +2,11 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  type OnChanges,
   computed,
-  effect,
   inject,
   input,
   signal,
-  untracked,
 } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ConnectivityService } from '../../../services/connectivity.service';
@@ -43,7 +42,7 @@ import { drawKeyHash } from '../../my-tickets/ticket-rows';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TranslatePipe],
 })
-export class TicketReceiptComponent {
+export class TicketReceiptComponent implements OnChanges {
   /** The lottery of the ticket on show; undefined for a user who never took part. */
   readonly lotteryId = input<unknown>(undefined);
   /** The receipt the participation answered with, when this screen stored the ticket. */
@@ -68,15 +67,16 @@ export class TicketReceiptComponent {
   });
 
   constructor() {
-    // The book is read only for a ticket the participation did not answer for.
-    effect(() => {
-      const keyHash = this.keyHash();
-      if (this.receipt() || !keyHash) return;
-      if (untracked(this.fromBook)?.keyHash !== keyHash) untracked(() => this.read(keyHash));
-    });
     this.connectivity.retries.listen(() => {
       if (this.unread && this.unread === this.keyHash() && !this.receipt()) this.read(this.unread);
     }, inject(DestroyRef));
+  }
+
+  /** The book is read only for a ticket the participation did not answer for. */
+  ngOnChanges(): void {
+    const keyHash = this.keyHash();
+    if (this.receipt() || !keyHash || this.fromBook()?.keyHash === keyHash) return;
+    this.read(keyHash);
   }
 
   private read(keyHash: string): void {
