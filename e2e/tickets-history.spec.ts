@@ -190,3 +190,39 @@ test('the win alert and the winning history open the check of the won draw', asy
     page.locator('app-my-tickets:not(.ion-page-hidden)').getByTestId('ticket-state').nth(1),
   ).toHaveText('Won €10');
 });
+
+test('a ticket just taken shows the receipt code the participation answered with', async ({
+  app,
+  backend,
+  page,
+}) => {
+  const uid = await createPlayer(backend);
+  await backend.setDoc(`users/${EMAIL}`, {
+    ...(await backend.getDoc(`users/${EMAIL}`)),
+    lastWatchedLotteryId: 16,
+  });
+  const bookReads: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes(':batchGet') && request.postData()?.includes('ticketBooks')) {
+      bookReads.push(request.url());
+    }
+  });
+  await signIn(app, 'en');
+  await page.getByTestId('home-video-button').click();
+  await expect(page.getByTestId('ad-countdown')).toHaveText(/Reward earned/);
+  await page.getByTestId('ad-close').click();
+  await expect(page.getByTestId('home-ticket')).toBeVisible();
+  const book = (await backend.getDoc(`ticketBooks/${uid}`)) as {
+    tickets: Record<string, { receipt: string }>;
+  };
+  const stored = book.tickets[keyHash(17)].receipt;
+  await expect(page.getByTestId('home-receipt')).toContainText(receiptCode(stored));
+  // The code came with the participation's answer: the book was not read for it.
+  expect(bookReads).toEqual([]);
+  // My tickets reads it, once.
+  await openFromMenu(app, page, 'my-tickets');
+  await expect(page.locator('app-my-tickets').getByTestId('ticket-receipt')).toHaveText([
+    receiptCode(stored),
+  ]);
+  expect(bookReads).toHaveLength(1);
+});
