@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import { NavController } from '@ionic/angular/nav-controller';
 import type { DrawResult } from '../../models/tickets';
 import { ConnectivityService } from '../../services/connectivity.service';
 import { FirebaseService } from '../../services/firebase.service';
@@ -56,7 +55,6 @@ export interface CheckLine {
   standalone: false,
 })
 export class DrawCheckPage {
-  private readonly nav = inject(NavController);
   private readonly firebase = inject(FirebaseService);
   private readonly connectivity = inject(ConnectivityService);
 
@@ -121,10 +119,6 @@ export class DrawCheckPage {
 
   retryLoad(): void {
     void this.load();
-  }
-
-  goBack(): void {
-    this.nav.back();
   }
 }
 

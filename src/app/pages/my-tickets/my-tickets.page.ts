@@ -80,8 +80,4 @@ export class MyTicketsPage {
       .navigateForward('draw-check', { queryParams: drawCheckParams(row.keyHash, row.receipt) })
       .catch((error: unknown) => log.error('navigation failed', error));
   }
-
-  goBack(): void {
-    this.nav.back();
-  }
 }
