@@ -1,14 +1,8 @@
 import { EnvironmentInjector, Injectable, inject, signal } from '@angular/core';
 import type { SwUpdate } from '@angular/service-worker';
-import type { Environment } from '../models/backend-settings';
-import { isNativePlatform } from '../platform/native';
 import { ENVIRONMENT } from '../shared/environment-token';
 import { log } from '../shared/log';
-
-/** Whether this build runs under the web app's service worker (see provideWebAppWorker). */
-export function webAppWorkerEnabled(environment: Environment, native = isNativePlatform()): boolean {
-  return environment.production && !native;
-}
+import { webAppWorkerEnabled } from './web-app-worker-enabled';
 
 /**
  * New versions of the web app. The worker looks for one at every start and serves it from the

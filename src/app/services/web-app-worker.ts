@@ -8,7 +8,7 @@ import {
 import { SwUpdate, provideServiceWorker } from '@angular/service-worker';
 import type { Environment } from '../models/backend-settings';
 import { isNativePlatform } from '../platform/native';
-import { webAppWorkerEnabled } from './app-update.service';
+import { webAppWorkerEnabled } from './web-app-worker-enabled';
 
 /**
  * The service worker of the web app: production builds in a browser only. The installed app
