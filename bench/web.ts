@@ -1,6 +1,8 @@
 /**
- * npm run bench:web [-- --runs N] [--save DIR] [--http1]
+ * npm run bench:web [-- --runs N] [--save DIR] [--trace DIR] [--http1]
  *   --save: each run's Lighthouse report as JSON; --http1: serve plain HTTP/1.1 instead of HTTP/2
+ *   --trace: DevTools traces (4x CPU slowdown) of a first start on registration and of 3 s of the
+ *            settled home, from the first run, summarised at the end (bench/trace.ts reads them)
  *
  * The first screen on the web, side by side with a minimal Ionic app (bench/ionic-reference, built
  * from the same packages in the same run): a production build with stand-in settings, served
@@ -33,6 +35,7 @@ import type { Flags, Result } from 'lighthouse';
 import type { Browser, Page } from 'puppeteer-core';
 import { TYPES } from '../e2e/support/static-server';
 import { loopbackCertificate, type LoopbackCertificate } from './loopback-tls';
+import { recordTrace, summariseTrace } from './trace';
 
 const ROOT = path.resolve(__dirname, '..');
 const EMAIL = 'bench@ornavo.app';
@@ -243,7 +246,7 @@ async function coldStart(page: Page, origin: string): Promise<void> {
 const SETTLE_MS = 5_000;
 const SETTLED_WINDOW_MS = 10_000;
 
-async function settledHome(page: Page, origin: string): Promise<number> {
+async function settledHome(page: Page, origin: string, traceFile?: string): Promise<number> {
   const session = await page.createCDPSession();
   await session.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await session.send('Performance.enable');
@@ -260,9 +263,27 @@ async function settledHome(page: Page, origin: string): Promise<number> {
   const before = await taskSeconds();
   await new Promise((resolve) => setTimeout(resolve, SETTLED_WINDOW_MS));
   const after = await taskSeconds();
+  if (traceFile)
+    await recordTrace(page, traceFile, () => new Promise((resolve) => setTimeout(resolve, 3_000)));
   await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await session.detach();
   return ((after - before) * 1000) / (SETTLED_WINDOW_MS / 1000);
+}
+
+/** A first start on registration at 4x CPU slowdown, traced until the screen is usable and 1 s on. */
+async function traceRegistration(browser: Browser, origin: string, traceFile: string): Promise<void> {
+  await firstVisit(browser, origin);
+  const page = await browser.newPage();
+  const session = await page.createCDPSession();
+  await session.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await recordTrace(page, traceFile, async () => {
+    await page.goto(`${origin}/`);
+    await page.waitForSelector('[data-testid="login-email"] input', { visible: true, timeout: 30_000 });
+    await page.waitForFunction(() => !document.getElementById('app-shell'), { timeout: 30_000 });
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+  });
+  await session.detach();
+  await page.close();
 }
 
 // ---- the bundle
@@ -417,6 +438,7 @@ async function main(): Promise<void> {
     options: {
       runs: { type: 'string', default: '5' },
       save: { type: 'string' },
+      trace: { type: 'string' },
       http1: { type: 'boolean', default: false },
     },
   });
@@ -545,7 +567,9 @@ async function main(): Promise<void> {
       measured.home.push(row(home!.lhr));
       protocols(home!.lhr, served, seen);
       keep('home', i, home!.lhr);
-      settled.push(await settledHome(page, ornavo.url));
+      const tracing = values.trace && i === 1 ? values.trace : undefined;
+      if (tracing) mkdirSync(tracing, { recursive: true });
+      settled.push(await settledHome(page, ornavo.url, tracing && path.join(tracing, 'home-settled.json')));
       await page.close();
 
       const ionic = await lighthouse(`${reference.url}/`, flags);
@@ -558,6 +582,9 @@ async function main(): Promise<void> {
       protocols(plain!.lhr, served, seen);
       keep('angular', i, plain!.lhr);
     }
+
+    if (values.trace)
+      await traceRegistration(browser, ornavo.url, path.join(values.trace, 'registration-start.json'));
 
     const referenceRow = medians(measured.reference);
     const protocol = tls ? 'HTTP/2 (TLS)' : 'HTTP/1.1';
@@ -580,6 +607,12 @@ async function main(): Promise<void> {
       '',
       ...bundleReport(ornavoDir),
       '',
+      ...(values.trace
+        ? ['home-settled.json', 'registration-start.json'].flatMap((name) => [
+            ...summariseTrace(path.join(values.trace!, name)),
+            '',
+          ])
+        : []),
     ];
     console.log(lines.join('\n'));
   } finally {
