@@ -45,6 +45,9 @@ const AD_UNIT = 'ORNAVO_REWARDED_AD_UNIT_ID';
 // account can read; the default "entries" stores one document per participant, read by its owner.
 const MODEL = 'ORNAVO_PARTICIPATION_MODEL';
 const EMULATORS = 'ORNAVO_EMULATORS';
+// Optional: "off" offers the video to accounts whose address is not confirmed; the default "on"
+// asks for the confirmation first. The rules' switch (backoffice settings) must say the same.
+const VERIFIED = 'ORNAVO_REQUIRE_VERIFIED_EMAIL';
 const ADMOB_APP = { android: 'ORNAVO_ADMOB_APP_ID_ANDROID', ios: 'ORNAVO_ADMOB_APP_ID_IOS' };
 // Optional: paths of the Firebase console's app configuration files.
 const GOOGLE_SERVICES_JSON = 'ORNAVO_GOOGLE_SERVICES_JSON';
@@ -125,9 +128,15 @@ if (native) {
 const model = value(MODEL) || 'entries';
 if (model !== 'list' && model !== 'entries') refuse([`${MODEL} must be list or entries, not "${model}".`]);
 
+const verifiedSetting = (value(VERIFIED) || 'on').toLowerCase();
+if (!['on', 'off', 'true', 'false'].includes(verifiedSetting))
+  refuse([`${VERIFIED} must be on or off, not "${value(VERIFIED)}".`]);
+const requireVerifiedEmail = verifiedSetting === 'on' || verifiedSetting === 'true';
+
 const emulators = emulatorSettings(process.env[EMULATORS]);
 const backendLines = Object.entries(BACKEND).map(([key, name]) => `    ${key}: ${quote(value(name))},`);
 backendLines.push(`    participationModel: ${quote(model)},`);
+backendLines.push(`    requireVerifiedEmail: ${requireVerifiedEmail},`);
 const header = emulators
   ? `import type { EmulatorSettings, Environment } from '../app/models/backend-settings';
 
@@ -173,9 +182,16 @@ if (native) {
 console.log(
   `Wrote ${written.join(', ')} for project ${value(BACKEND.projectId)}` +
     `, participation model ${model}` +
+    `, ${requireVerifiedEmail ? 'confirmed address required' : 'no confirmed address required'}` +
     (emulators ? ', on the local emulators' : '') +
     (app ? `, app ${app.appId} "${app.appName}" ${app.version} (${app.build}).` : '.'),
 );
+if (!requireVerifiedEmail) {
+  console.warn(
+    'ornavo: the app offers tickets without a confirmed address; switch the rules off too: ' +
+      'npm run backoffice -- settings --require-verified-email off (docs/verification.md).',
+  );
+}
 if (native && !googleServicesJson) {
   console.warn(`ornavo: no ${GOOGLE_SERVICES_JSON}: the Android app will not register for push messages.`);
 }

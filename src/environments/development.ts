@@ -13,6 +13,7 @@ export const development: Environment = {
     appId: '1:000000000000:web:0000000000000000000000',
     currentLotteryDocId: 'CurrentLotteryDoc0001',
     participationModel: 'entries',
+    requireVerifiedEmail: true,
   },
   emulators: { authUrl: 'http://127.0.0.1:9099', firestoreHost: '127.0.0.1', firestorePort: 8080 },
   // The ad network's published test unit for rewarded videos.

@@ -16,6 +16,12 @@ export interface BackendSettings {
    * every signed-in account reads whole and which ends a lottery at a few thousand entries.
    */
   participationModel?: ParticipationModel;
+  /**
+   * A ticket needs a confirmed address (the default, also when absent). false offers the video
+   * without one; the rules' switch, settings/participation, must then say the same
+   * (docs/verification.md).
+   */
+  requireVerifiedEmail?: boolean;
 }
 
 export type ParticipationModel = 'list' | 'entries';

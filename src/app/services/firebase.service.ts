@@ -1,4 +1,4 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import type { Auth, User } from 'firebase/auth';
 import type { AlertRecord, CurrentLotteryRecord, LotteryRecord, ParticipantEntry } from '../models/records';
 import type { DrawResult, ProofRecord, TicketBook } from '../models/tickets';
@@ -40,6 +40,16 @@ export class FirebaseService {
   /** How far the device clock is behind the server's, as the last answer that told showed. */
   private readonly offset = signal(0);
   readonly clockOffset = this.offset.asReadonly();
+  /** Whether the signed-in account's address is confirmed; undefined while nobody is signed in. */
+  private readonly verified = signal<boolean | undefined>(undefined);
+  readonly emailVerified = this.verified.asReadonly();
+  /**
+   * The address must be confirmed before a ticket: the setting asks for it and the account's is
+   * not. Unknown (no account yet) asks nothing: the rules still decide.
+   */
+  readonly mustConfirmEmail = computed(
+    () => this.environment.backend.requireVerifiedEmail !== false && this.verified() === false,
+  );
   /** The SDK, loaded once; a failed load (a chunk lost to the network) is tried again. */
   private readonly loadBackend = loadOnce(() =>
     import('./backend/firebase-backend').then(
@@ -52,6 +62,7 @@ export class FirebaseService {
           isAndroid: () => this.isAndroid(),
           reportFailure: (error) => this.connectivity.reportFailure(error),
           clockOffset: (offset) => this.offset.set(offset),
+          accountVerified: (verified) => this.verified.set(verified),
         }),
       (error: unknown) => {
         // Operations report their own failures; this only keeps a failed load from going unseen.
@@ -209,6 +220,18 @@ export class FirebaseService {
   /** Proves the password again (or signs `email` in again); rejects on a wrong password. */
   async reauthenticate(password: string, email?: string): Promise<void> {
     return this.call((backend) => backend.reauthenticate(password, email));
+  }
+
+  /** Sends the verification mail again to the signed-in account's address. */
+  async resendVerification(): Promise<void> {
+    return this.call((backend) => backend.resendVerification());
+  }
+
+  /** Asks the service whether the address is confirmed now, and renews the sign-in's token with it. */
+  async refreshVerification(): Promise<boolean> {
+    const verified = await this.call((backend) => backend.refreshVerification());
+    this.verified.set(verified);
+    return verified;
   }
 
   /** One operation; its answer tells the connection's state that the backend is reachable. */

@@ -115,6 +115,26 @@ const HISTORY_KEYS = [
   'DRAW_WINNER',
   'DRAW_YOUR_RECEIPT',
 ];
+// Home's block while the account's address is not confirmed.
+const CONFIRM_KEYS = [
+  'EMAIL_CONFIRM_TITLE',
+  'EMAIL_CONFIRM_HINT',
+  'EMAIL_CONFIRM_RESEND',
+  'EMAIL_CONFIRM_DONE',
+  'EMAIL_CONFIRM_SENT',
+  'EMAIL_NOT_CONFIRMED_YET',
+  'EMAIL_CONFIRM_TOO_MANY',
+  'EMAIL_CONFIRM_OFFLINE',
+  'EMAIL_CONFIRM_SIGN_IN_AGAIN',
+];
+const ADDED_KEYS = [
+  ...NOTE_KEYS,
+  ...FAULT_KEYS,
+  ...ACCESSIBLE_NAME_KEYS,
+  ...ADDRESS_KEYS,
+  ...HISTORY_KEYS,
+  ...CONFIRM_KEYS,
+];
 
 const catalogues: [string, Record<string, unknown>][] = [
   ['en', en],
@@ -126,22 +146,8 @@ describe('translation catalogue', () => {
     '%s holds exactly the 61 keys and the blocks added after them in order, each a non-empty text',
     (_lang, texts) => {
       expect(KEYS).toHaveLength(61);
-      expect(Object.keys(texts)).toEqual([
-        ...KEYS,
-        ...NOTE_KEYS,
-        ...FAULT_KEYS,
-        ...ACCESSIBLE_NAME_KEYS,
-        ...ADDRESS_KEYS,
-        ...HISTORY_KEYS,
-      ]);
-      for (const key of [
-        ...KEYS,
-        ...NOTE_KEYS,
-        ...FAULT_KEYS,
-        ...ACCESSIBLE_NAME_KEYS,
-        ...ADDRESS_KEYS,
-        ...HISTORY_KEYS,
-      ]) {
+      expect(Object.keys(texts)).toEqual([...KEYS, ...ADDED_KEYS]);
+      for (const key of [...KEYS, ...ADDED_KEYS]) {
         expect(typeof texts[key]).toBe('string');
         expect(texts[key]).not.toBe('');
       }
@@ -180,6 +186,10 @@ describe('translation catalogue', () => {
     ['en', 'MY_TICKETS', 'My tickets'],
     ['de', 'HOW_DRAW_WAS_MADE', 'Wie diese Ziehung gemacht wurde'],
     ['de', 'LIST_NOT_LOADED', 'Diese Liste konnte nicht geladen werden. Bitte versuchen Sie es erneut.'],
+    ['en', 'EMAIL_CONFIRM_TITLE', 'Confirm your e-mail address to take part'],
+    ['de', 'EMAIL_CONFIRM_TITLE', 'Bestätigen Sie Ihre E-Mail-Adresse, um teilzunehmen'],
+    ['en', 'EMAIL_CONFIRM_RESEND', 'Send again'],
+    ['de', 'EMAIL_CONFIRM_DONE', 'Ich habe bestätigt'],
   ])('%s %s is %j', (lang, key, text) => {
     expect((lang === 'en' ? en : de) as Record<string, unknown>).toHaveProperty([key], text);
   });

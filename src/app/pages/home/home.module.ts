@@ -10,12 +10,14 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { EmailConfirmComponent } from './email-confirm/email-confirm.component';
 import { HomePage } from './home.page';
 import { TicketReceiptComponent } from './ticket-receipt/ticket-receipt.component';
 
 @NgModule({
   imports: [
     CommonModule,
+    EmailConfirmComponent,
     FormsModule,
     IonButton,
     IonButtons,

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, provideZonelessChangeDetection } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, provideZonelessChangeDetection, signal } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -32,6 +32,7 @@ function setUp(
     getCurrentDayLottery: vi.fn(() => answer(backend.lottery)),
     getUserInfo: vi.fn(() => answer(backend.userDoc)),
     prepareDocuments: vi.fn(),
+    mustConfirmEmail: signal(false),
     now: () => Date.now(),
     holdsTicket: vi.fn(() => Promise.resolve(false)),
     updatUserInfo: vi.fn(() => Promise.resolve()),
@@ -397,6 +398,19 @@ describe('HomePage video and participation', () => {
     expect(page.isLoadingVideo()).toBe(true);
     expect(button().disabled).toBe(true);
     expect(button().querySelector('ion-spinner')).not.toBeNull();
+  });
+
+  it('shows the confirmation in place of the video while the address is unconfirmed, and the video once it is', async () => {
+    const { firebase, fixture, text } = await eligibleScreen();
+    const confirmation = () => fixture.nativeElement.querySelector('app-email-confirm');
+    firebase.mustConfirmEmail.set(true);
+    fixture.detectChanges();
+    expect(confirmation()).not.toBeNull();
+    expect(text('home-video-block')).toBeNull();
+    firebase.mustConfirmEmail.set(false);
+    fixture.detectChanges();
+    expect(confirmation()).toBeNull();
+    expect(text('home-video-block')).not.toBeNull();
   });
 
   const held = {

@@ -87,6 +87,8 @@ export class HomePage implements OnInit, OnDestroy {
   readonly drawPhase = signal<DrawPhase>('open');
   /** The receipt of the ticket this screen stored, for the receipt code under it. */
   readonly ticketReceipt = signal<string | undefined>(undefined);
+  /** The video waits for a confirmed address (when the setting asks for one). */
+  readonly mustConfirmEmail = this.firebase.mustConfirmEmail;
 
   // selectors
   /** What shows under the countdown: the video, the ticket (pending or stored), or nothing. */

@@ -7,6 +7,7 @@ import {
   getIdTokenResult,
   reauthenticateWithCredential,
   reload,
+  sendEmailVerification,
   signInWithEmailAndPassword,
 } from 'firebase/auth';
 import {
@@ -172,6 +173,12 @@ export class AccountBackend {
       await this.giveBack(account, created);
       throw error;
     }
+    // A courtesy as the welcome alert is: a lost mail is sent again from home.
+    if (!account.emailVerified) {
+      this.sendVerification(account, record.selectedLanguage).catch((error: unknown) =>
+        log.error('registerUser: verification mail not sent', describe(error)),
+      );
+    }
     // Only a registration that holds its document counts as signed in on the device.
     const session = new Users({ ...record, isLoggedIn: true, isRegistered: true });
     this.host.users
@@ -239,6 +246,34 @@ export class AccountBackend {
       throw error;
     }
     return this.host.users.get();
+  }
+
+  // verification of the address
+
+  /** Sends the verification mail again, to the signed-in account's address. */
+  async resendVerification(): Promise<void> {
+    try {
+      await withDeadline('resendVerification', this.sendVerification(this.signedInAccount()));
+    } catch (error) {
+      log.error('resendVerification failed', describe(error));
+      throw error;
+    }
+  }
+
+  /**
+   * Whether the signed-in account's address is confirmed, as the service knows it now. The token
+   * is renewed too: the rules read `email_verified` from it, not from the account.
+   */
+  async refreshVerification(): Promise<boolean> {
+    const account = this.signedInAccount();
+    try {
+      await withDeadline('refreshVerification', reload(account));
+      const token = await withDeadline('refreshVerification', getIdTokenResult(account, true));
+      return token.claims['email_verified'] === true;
+    } catch (error) {
+      log.error('refreshVerification failed', describe(error));
+      throw error;
+    }
   }
 
   // deletion
@@ -346,6 +381,18 @@ export class AccountBackend {
   }
 
   // internals
+
+  private signedInAccount(): User {
+    const account = this.auth.currentUser;
+    if (!account) throw new AccountFailure('auth/requires-recent-login', 'no account is signed in');
+    return account;
+  }
+
+  /** The mail in the user's language, where the service has one. */
+  private sendVerification(account: User, language = this.host.users.get().selectedLanguage): Promise<void> {
+    this.auth.languageCode = typeof language === 'string' ? language : null;
+    return sendEmailVerification(account);
+  }
 
   /** The rest of a deletion begun on this device, after a fresh sign-in; the device is cleared. */
   private async finishDeletion(email: string): Promise<typeof PROFILE_DELETED> {

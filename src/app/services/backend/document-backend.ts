@@ -115,6 +115,14 @@ export class DocumentBackend {
     return this.accounts.reauthenticate(password, email);
   }
 
+  resendVerification(): Promise<void> {
+    return this.accounts.resendVerification();
+  }
+
+  refreshVerification(): Promise<boolean> {
+    return this.accounts.refreshVerification();
+  }
+
   // documents
 
   async updatUserInfo(user: Users, fields: Partial<Users>): Promise<void> {

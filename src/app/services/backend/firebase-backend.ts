@@ -5,6 +5,7 @@ import {
   connectAuthEmulator,
   indexedDBLocalPersistence,
   initializeAuth,
+  onIdTokenChanged,
   signOut,
 } from 'firebase/auth';
 import type { Environment } from '../../models/backend-settings';
@@ -44,6 +45,8 @@ export interface BackendHost {
   isAndroid(): boolean;
   /** Hears of failures that the operations turn into values, so a lost network is still told. */
   reportFailure(error: unknown): void;
+  /** Hears of the signed-in account's address: confirmed or not; undefined without an account. */
+  accountVerified(verified: boolean | undefined): void;
   /** Hears how far the device clock is behind the server's, from each answer that tells. */
   clockOffset(offset: number): void;
 }
@@ -84,7 +87,12 @@ export class FirebaseBackend {
   constructor(private readonly host: BackendHost) {
     this.environment = host.environment;
     // The app's own keys stay out of the SDK's options.
-    const { currentLotteryDocId: _docId, participationModel: _model, ...settings } = this.environment.backend;
+    const {
+      currentLotteryDocId: _docId,
+      participationModel: _model,
+      requireVerifiedEmail: _verified,
+      ...settings
+    } = this.environment.backend;
     this.app = host.appName ? initializeApp(settings, host.appName) : initializeApp(settings);
     // Plain getAuth() would load an outside script on mobile user agents.
     this.auth = initializeAuth(this.app, {
@@ -92,6 +100,8 @@ export class FirebaseBackend {
     });
     const emulators = this.environment.emulators;
     if (emulators) connectAuthEmulator(this.auth, emulators.authUrl, { disableWarnings: true });
+    // Each sign-in, sign-out and renewed token (a refreshed verification among them).
+    onIdTokenChanged(this.auth, (account) => host.accountVerified(account ? account.emailVerified : undefined));
   }
 
   /** Starts loading the document side ahead of its first operation (the ticket, say). */
@@ -126,6 +136,14 @@ export class FirebaseBackend {
 
   async reauthenticate(password: string, email?: string): Promise<void> {
     return (await this.documents()).reauthenticate(password, email);
+  }
+
+  async resendVerification(): Promise<void> {
+    return (await this.documents()).resendVerification();
+  }
+
+  async refreshVerification(): Promise<boolean> {
+    return (await this.documents()).refreshVerification();
   }
 
   signOutUser(): void {
