@@ -101,7 +101,9 @@ export class FirebaseBackend {
     const emulators = this.environment.emulators;
     if (emulators) connectAuthEmulator(this.auth, emulators.authUrl, { disableWarnings: true });
     // Each sign-in, sign-out and renewed token (a refreshed verification among them).
-    onIdTokenChanged(this.auth, (account) => host.accountVerified(account ? account.emailVerified : undefined));
+    onIdTokenChanged(this.auth, (account) =>
+      host.accountVerified(account ? account.emailVerified : undefined),
+    );
   }
 
   /** Starts loading the document side ahead of its first operation (the ticket, say). */
