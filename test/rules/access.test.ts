@@ -22,6 +22,7 @@ import { msUntilAwayFromWindowEnds, todayWindowDays } from '../support/dates';
 import { type RawValue, commitAs, documentName, setRawField } from '../support/raw-values';
 import {
   ANN,
+  type Actor,
   type Attempt,
   BOB,
   type Case,
@@ -33,6 +34,7 @@ import {
 import { NONCE, addTicket, ticketRecord } from '../support/tickets';
 
 const LOTTERY = 'currentLottery/CurrentLotteryDoc0001';
+const SETTINGS = 'settings/participation';
 const { env, seedAll, attempt } = rulesMatrix();
 
 beforeEach(async () => {
@@ -914,4 +916,72 @@ describe('currentLottery and participation markers', () => {
     if (raw !== 'missing') await setRawField(LOTTERY, 'currentLotteryId', raw);
     await attempt('owner', participate({ lotteryId: read }), expected);
   });
+
+  // The operator's switch: settings/participation, written by the back office only.
+  it.each<[string, Actor, Record<string, unknown> | undefined, 'allowed' | 'denied']>([
+    ['a confirmed address, no switch', 'owner', undefined, 'allowed'],
+    ['an unconfirmed address, no switch', 'unverified', undefined, 'denied'],
+    ['an unconfirmed address, the switch on', 'unverified', { requireVerifiedEmail: true }, 'denied'],
+    ['an unconfirmed address, the switch off', 'unverified', { requireVerifiedEmail: false }, 'allowed'],
+    [
+      'an unconfirmed address, the switch "false" as text',
+      'unverified',
+      { requireVerifiedEmail: 'false' },
+      'denied',
+    ],
+    ['an unconfirmed address, a switch without the field', 'unverified', {}, 'denied'],
+  ])('takes part with %s: %s', async (_case, actor, settings, expected) => {
+    if (settings) await seedAll({ [SETTINGS]: settings });
+    await attempt(actor, participate(), expected);
+  });
+});
+
+describe('a confirmed address for the PayPal address', () => {
+  const payPal =
+    (value: unknown): Attempt =>
+    (f) =>
+      updateDoc(doc(f, 'users', ANN), { payPalEmail: value });
+
+  it.each<[string, Actor, Attempt, Record<string, unknown> | undefined, 'allowed' | 'denied']>([
+    ['sets it, confirmed', 'owner', payPal('pay@x.com'), undefined, 'allowed'],
+    ['sets it, unconfirmed', 'unverified', payPal('pay@x.com'), undefined, 'denied'],
+    ['changes it, unconfirmed', 'unverified', payPal('other@x.com'), undefined, 'denied'],
+    ['removes it, unconfirmed', 'unverified', payPal(deleteField()), undefined, 'denied'],
+    [
+      'sets it, unconfirmed, the switch off',
+      'unverified',
+      payPal('pay@x.com'),
+      { requireVerifiedEmail: false },
+      'allowed',
+    ],
+    [
+      'sets its device token, unconfirmed',
+      'unverified',
+      (f) => updateDoc(doc(f, 'users', ANN), { deviceToken: 't-1' }),
+      undefined,
+      'allowed',
+    ],
+  ])('%s (%s): %s', async (_case, actor, action, settings, expected) => {
+    // One the account set once it was confirmed, or before confirmations were asked for.
+    await seedAll({ [`users/${ANN}`]: userDoc(ANN, 'uid-ann', { payPalEmail: 'ann@paypal.example' }) });
+    if (settings) await seedAll({ [SETTINGS]: settings });
+    await attempt(actor, action, expected);
+  });
+
+  it.each<Case>([
+    ['reads the switch', 'owner', (f) => getDoc(doc(f, SETTINGS)), 'denied'],
+    [
+      'turns the switch off',
+      'unverified',
+      (f) => setDoc(doc(f, SETTINGS), { requireVerifiedEmail: false }),
+      'denied',
+    ],
+    [
+      'turns the switch off',
+      'owner',
+      (f) => setDoc(doc(f, SETTINGS), { requireVerifiedEmail: false }),
+      'denied',
+    ],
+    ['deletes the switch', 'owner', (f) => deleteDoc(doc(f, SETTINGS)), 'denied'],
+  ])('%s (%s): %s', (_case, actor, action, expected) => attempt(actor, action, expected));
 });

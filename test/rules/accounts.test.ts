@@ -44,7 +44,7 @@ let annMarker: string;
 
 function db(actor: Actor): Firestore {
   const [uid, email] = ACCOUNTS[actor];
-  return env.authenticatedContext(uid, { email }).firestore() as unknown as Firestore;
+  return env.authenticatedContext(uid, { email, email_verified: true }).firestore() as unknown as Firestore;
 }
 
 beforeAll(async () => {

@@ -201,7 +201,9 @@ describe('document lookups as the emulator evaluates the app’s requests', () =
       const admin = context.firestore() as unknown as Firestore;
       for (const [path, fields] of Object.entries(seed)) await setDoc(doc(admin, path), fields);
     });
-    const client = env.authenticatedContext('uid-ann', { email: ANN }).firestore() as unknown as Firestore;
+    const client = env
+      .authenticatedContext('uid-ann', { email: ANN, email_verified: true })
+      .firestore() as unknown as Firestore;
     return { projectId, client };
   }
 

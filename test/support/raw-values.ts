@@ -30,6 +30,7 @@ function emulatorToken(uid: string, email: string): string {
       sub: uid,
       user_id: uid,
       email,
+      email_verified: true,
       iat: now,
       exp: now + 3600,
       auth_time: now,

@@ -16,16 +16,20 @@ import { PROJECT_ID, firestoreHost, rulesText } from './emulators';
 export const ANN = 'ann@example.com';
 export const BOB = 'bob@example.com';
 
-/** The uid and token address of each signed-in actor. */
+/**
+ * The uid, token address and confirmation of each signed-in actor: "unverified" is Ann's account
+ * before she opened the verification link.
+ */
 const ACCOUNTS = {
-  owner: ['uid-ann', ANN],
-  other: ['uid-bob', BOB],
-  capitals: ['uid-ann-2', 'Ann@Example.com'],
+  owner: ['uid-ann', ANN, true],
+  other: ['uid-bob', BOB, true],
+  capitals: ['uid-ann-2', 'Ann@Example.com', true],
   // A new account on Ann's address after hers was deleted: not the one that won.
-  successor: ['uid-ann-new', ANN],
+  successor: ['uid-ann-new', ANN, true],
+  unverified: ['uid-ann', ANN, false],
 } as const;
 
-export type Actor = 'owner' | 'other' | 'anonymous' | 'successor';
+export type Actor = 'owner' | 'other' | 'unverified' | 'anonymous' | 'successor';
 export type Attempt = (db: Firestore) => Promise<unknown>;
 export type Case = [string, Actor, Attempt, 'allowed' | 'denied'];
 
@@ -87,7 +91,10 @@ export function rulesMatrix(): RulesMatrix {
     const context: RulesTestContext =
       actor === 'anonymous'
         ? started().unauthenticatedContext()
-        : started().authenticatedContext(ACCOUNTS[actor][0], { email: ACCOUNTS[actor][1] });
+        : started().authenticatedContext(ACCOUNTS[actor][0], {
+            email: ACCOUNTS[actor][1],
+            email_verified: ACCOUNTS[actor][2],
+          });
     return context.firestore() as unknown as Firestore;
   };
   return {
