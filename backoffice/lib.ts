@@ -930,8 +930,14 @@ export async function seed(
 
   let uid: string;
   try {
-    uid = (await bo.auth.getUserByEmail(email)).uid;
+    const account = await bo.auth.getUserByEmail(email);
+    uid = account.uid;
     result.done.push(`account ${email} exists (password left as it is)`);
+    // Demo data from before tickets asked for a confirmed address.
+    if (!account.emailVerified) {
+      await bo.auth.updateUser(uid, { emailVerified: true });
+      result.done.push(`confirmed the address of ${email}`);
+    }
   } catch (error) {
     if ((error as { code?: string }).code !== 'auth/user-not-found') throw error;
     // Verified: the demo user stands for one who has confirmed the address, as a winner must.

@@ -177,6 +177,11 @@ async function main() {
     `  Functions emulator  127.0.0.1:${emulators.functionsPort} (the day job; run-day runs it now)`,
   );
   console.log(`  Demo account        ${DEMO_EMAIL} / ${DEMO_PASSWORD}`);
+  // No mail leaves the machine: the Auth emulator keeps the links of verification and reset mails.
+  console.log(
+    `  Mail links          http://${emulators.env.FIREBASE_AUTH_EMULATOR_HOST}/emulator/v1/projects/${emulators.env.GCLOUD_PROJECT}/oobCodes`,
+  );
+  console.log('                      (address confirmation, password reset: open the oobLink)');
   console.log(`  Data                .emulator-data/ (npm start -- --fresh starts empty)`);
   console.log('');
   console.log('  Building the app...');

@@ -593,6 +593,13 @@ describe('seed', () => {
     expect(await snapshot()).toEqual(before);
   });
 
+  it('confirms the address of a demo account left unconfirmed by earlier demo data', async () => {
+    const { uid } = await adminAuth().createUser({ email: 'demo@ornavo.test', password: options.password });
+    const seeded = await seed(bo, options);
+    expect(seeded.done).toContain('confirmed the address of demo@ornavo.test');
+    expect((await adminAuth().getUser(uid)).emailVerified).toBe(true);
+  });
+
   it('opens after the lotteries already drawn when there is no current lottery', async () => {
     await db.doc('lotteries/lottery-1').set({ id: 'lottery-1', prizeStatus: 'completed' });
     await seed(bo, options);

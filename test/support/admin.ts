@@ -65,8 +65,16 @@ export async function seedAll(docs: Record<string, Record<string, unknown>>): Pr
   for (const [path, data] of Object.entries(docs)) await seed(path, data);
 }
 
-export async function createAccount(email: string, password: string): Promise<string> {
-  const user = await adminAuth().createUser({ email, password });
+/**
+ * An account as the Auth emulator's admin interface makes it: with its address confirmed unless
+ * told otherwise, since tickets and PayPal addresses need a confirmed one.
+ */
+export async function createAccount(
+  email: string,
+  password: string,
+  options: { verified?: boolean } = {},
+): Promise<string> {
+  const user = await adminAuth().createUser({ email, password, emailVerified: options.verified ?? true });
   return user.uid;
 }
 
