@@ -7,10 +7,12 @@
  *
  * `backend` (admin access to this worker's emulators, past the security rules):
  *   reset()                                  empties Firestore and Auth (done before each test)
- *   createUser({ email, password, name?, ...fields })
- *                                            account (e-mail lower-cased) + users/{email} with the
- *                                            twelve registration fields, overridden by `fields`;
- *                                            returns the document's fields
+ *   createUser({ email, password, name?, verified?, ...fields })
+ *                                            account (e-mail lower-cased; address confirmed unless
+ *                                            verified: false) + users/{email} with the twelve
+ *                                            registration fields, overridden by `fields`; returns the
+ *                                            document's fields
+ *   confirmEmail(localId)                    marks an account's address confirmed (admin update)
  *   setCurrentLottery(fields?)               currentLottery/CurrentLotteryDoc0001 = { currentLotteryId:
  *                                            17, dateAdded: <long date text now>, totalParticipant: 0,
  *                                            participantList: [] } merged with fields (null = leave out)
@@ -18,7 +20,8 @@
  *                                            whole-document write, read (undefined if missing), delete
  *   listDocs(collection)                     [{ id, data }] in ascending order of id
  *   accountExists(email)                     whether the Auth emulator holds the account
- *   oobCodes()                               out-of-band codes (password-reset mails): [{ email,
+ *   oobCodes()                               out-of-band codes (verification and password-reset
+ *                                            mails, kept across resets): [{ email,
  *                                            requestType, oobCode, oobLink }]
  *   backoffice(...args)                      runs `tsx backoffice/cli.ts ...args` against these
  *                                            emulators: { code, stdout, stderr }

@@ -137,15 +137,17 @@ export class Backend {
   }
 
   /**
-   * Creates an account (lower-cased e-mail) and its users/{email} document with the fields a
-   * registration writes, overridden by `fields`. Returns the document's fields.
+   * Creates an account (lower-cased e-mail; its address confirmed unless `verified` is false) and
+   * its users/{email} document with the fields a registration writes, overridden by `fields`.
+   * Returns the document's fields.
    */
   async createUser({
     email,
     password,
     name = 'Test User',
+    verified = true,
     ...fields
-  }: { email: string; password: string; name?: string } & Fields): Promise<Fields> {
+  }: { email: string; password: string; name?: string; verified?: boolean } & Fields): Promise<Fields> {
     const address = email.toLowerCase();
     const response = await fetch(
       `${this.authUrl}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=e2e`,
@@ -156,6 +158,7 @@ export class Backend {
       },
     ).then((r) => check(r, `creating the account ${address}`));
     const { localId } = (await response.json()) as { localId: string };
+    if (verified) await this.confirmEmail(localId);
     for (const collection of ['lotteries', 'alerts']) {
       for (const found of await this.listDocs(collection)) {
         const path = `${collection}/${found.id}`;
@@ -287,6 +290,15 @@ export class Backend {
     ).then((r) => check(r, `looking up ${email}`));
     const body = (await response.json()) as { users?: unknown[] };
     return (body.users ?? []).length > 0;
+  }
+
+  /** Marks the account's address confirmed, through the Auth emulator's admin interface. */
+  async confirmEmail(localId: string): Promise<void> {
+    await fetch(`${this.authUrl}/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts:update`, {
+      method: 'POST',
+      headers: { ...OWNER, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ localId, emailVerified: true }),
+    }).then((r) => check(r, 'confirming the address'));
   }
 
   /** The out-of-band codes (password-reset mails and the like) the Auth emulator has sent. */
