@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { axeFindings } from './support/axe';
 
 const EMAIL = 'eve@example.com';
 
@@ -41,6 +42,7 @@ test('a new account confirms its address through the mailed link, then takes its
   await expect(page.getByTestId('email-confirm-note')).toHaveText(
     'Your address is not confirmed yet. Open the link in the mail, then try again.',
   );
+  expect(await axeFindings(page, 'the confirmation block with its note')).toEqual([]);
 
   await page.getByTestId('email-confirm-resend').click();
   await app.expectToast(`A new link is on its way to ${EMAIL}.`);
