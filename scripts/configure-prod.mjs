@@ -46,7 +46,8 @@ const AD_UNIT = 'ORNAVO_REWARDED_AD_UNIT_ID';
 const MODEL = 'ORNAVO_PARTICIPATION_MODEL';
 const EMULATORS = 'ORNAVO_EMULATORS';
 // Optional: "off" offers the video to accounts whose address is not confirmed; the default "on"
-// asks for the confirmation first. The rules' switch (backoffice settings) must say the same.
+// asks for the confirmation first. The rules' switch (verifiedEmailRequired in firestore.rules)
+// must say the same.
 const VERIFIED = 'ORNAVO_REQUIRE_VERIFIED_EMAIL';
 const ADMOB_APP = { android: 'ORNAVO_ADMOB_APP_ID_ANDROID', ios: 'ORNAVO_ADMOB_APP_ID_IOS' };
 // Optional: paths of the Firebase console's app configuration files.
@@ -189,7 +190,7 @@ console.log(
 if (!requireVerifiedEmail) {
   console.warn(
     'ornavo: the app offers tickets without a confirmed address; switch the rules off too: ' +
-      'npm run backoffice -- settings --require-verified-email off (docs/verification.md).',
+      'verifiedEmailRequired() returns false in firestore.rules, deployed (docs/verification.md).',
   );
 }
 if (native && !googleServicesJson) {

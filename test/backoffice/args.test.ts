@@ -33,11 +33,6 @@ describe('parseArgs', () => {
     ['a slash in an id', ['open-lottery', '--id', 'a/b'], 'must not contain'],
     ['the option draws no longer take', ['draw', '--keep-open'], '--keep-open is gone'],
     ['a prize for the day that is none', ['run-day', '--prize', 'x'], '--prize must be a number'],
-    [
-      'a switch that is neither on nor off',
-      ['settings', '--require-verified-email', 'no'],
-      'must be on or off',
-    ],
   ])('rejects %s', (_case, argv, message) => {
     const parsed = parseArgs(argv);
     expect(parsed.kind).toBe('error');
@@ -67,9 +62,6 @@ describe('parseArgs', () => {
       ['seed', '--demo-email', 'Demo@X.io', '--demo-password', 'pw1234'],
       { name: 'seed', email: 'demo@x.io', password: 'pw1234' },
     ],
-    [['settings'], { name: 'settings' }],
-    [['settings', '--require-verified-email', 'off'], { name: 'settings', requireVerifiedEmail: false }],
-    [['settings', '--require-verified-email=on'], { name: 'settings', requireVerifiedEmail: true }],
   ])('reads %j', (argv, command) => {
     expect(parseArgs(argv)).toEqual({ kind: 'run', command, target: { yes: false, json: false } });
   });

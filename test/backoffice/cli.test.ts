@@ -314,32 +314,3 @@ describe('the operator guards', () => {
     expect(JSON.parse(runs[3].stdout)[0].winnerEmail).toBe(hostile);
   });
 });
-
-describe('the participation settings', () => {
-  const SETTINGS = 'settings/participation';
-
-  it('shows the default without a document, switches the confirmation off and on again', async () => {
-    const shown = cli(['settings']);
-    expect(shown.code).toBe(0);
-    expect(shown.stderr).toContain(
-      'a confirmed address is required for a ticket and a PayPal address (no document',
-    );
-    expect(JSON.parse(shown.stdout)).toEqual({ [SETTINGS]: { requireVerifiedEmail: true } });
-    expect((await db.doc(SETTINGS).get()).exists).toBe(false);
-
-    const off = cli(['settings', '--require-verified-email', 'off']);
-    expect(off.code).toBe(0);
-    expect(off.stderr).toContain('addresses need not be confirmed for a ticket or a PayPal address.');
-    expect(off.stderr).toContain("The app's requireVerifiedEmail must say the same");
-    expect(written(off)).toEqual({ [SETTINGS]: { requireVerifiedEmail: false } });
-    expect((await db.doc(SETTINGS).get()).data()).toEqual({ requireVerifiedEmail: false });
-
-    expect(cli(['settings', '--require-verified-email', 'on']).code).toBe(0);
-    expect((await db.doc(SETTINGS).get()).data()).toEqual({ requireVerifiedEmail: true });
-  });
-
-  it('reads anything but false as required', async () => {
-    await db.doc(SETTINGS).set({ requireVerifiedEmail: 'off' });
-    expect(JSON.parse(cli(['settings']).stdout)).toEqual({ [SETTINGS]: { requireVerifiedEmail: true } });
-  });
-});

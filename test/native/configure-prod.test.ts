@@ -44,7 +44,7 @@ describe('configure:prod and the confirmed address', () => {
     const { code, stderr, written } = configure(verified);
     expect(code).toBe(0);
     expect(written).toContain(line);
-    expect(stderr.includes('backoffice -- settings --require-verified-email off')).toBe(warned);
+    expect(stderr.includes('verifiedEmailRequired() returns false in firestore.rules')).toBe(warned);
   });
 
   it('refuses a value that is neither on nor off', () => {

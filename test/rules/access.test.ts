@@ -18,6 +18,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { accountMarkerId, drawId, lotteryKey, participationMarkerId } from '../../src/app/models/lottery-key';
 import { longDateText } from '../../src/app/shared/date-text';
 import { userDoc } from '../support/accounts';
+import { loadRules, loadRulesText, rulesText } from '../support/emulators';
 import { msUntilAwayFromWindowEnds, todayWindowDays } from '../support/dates';
 import { type RawValue, commitAs, documentName, setRawField } from '../support/raw-values';
 import {
@@ -34,7 +35,24 @@ import {
 import { NONCE, addTicket, ticketRecord } from '../support/tickets';
 
 const LOTTERY = 'currentLottery/CurrentLotteryDoc0001';
-const SETTINGS = 'settings/participation';
+
+/** The operator's switch of the confirmed address, as firestore.rules holds it or turned off. */
+type Switch = 'on' | 'off';
+const SWITCHED_OFF = rulesText().replace(
+  /(function verifiedEmailRequired\(\) \{\s*return )true;/,
+  '$1false;',
+);
+
+async function withSwitch(verification: Switch, run: () => Promise<void>): Promise<void> {
+  if (verification === 'on') return run();
+  expect(SWITCHED_OFF).not.toBe(rulesText());
+  await loadRulesText(SWITCHED_OFF);
+  try {
+    await run();
+  } finally {
+    await loadRules();
+  }
+}
 const { env, seedAll, attempt } = rulesMatrix();
 
 beforeEach(async () => {
@@ -917,23 +935,13 @@ describe('currentLottery and participation markers', () => {
     await attempt('owner', participate({ lotteryId: read }), expected);
   });
 
-  // The operator's switch: settings/participation, written by the back office only.
-  it.each<[string, Actor, Record<string, unknown> | undefined, 'allowed' | 'denied']>([
-    ['a confirmed address, no switch', 'owner', undefined, 'allowed'],
-    ['an unconfirmed address, no switch', 'unverified', undefined, 'denied'],
-    ['an unconfirmed address, the switch on', 'unverified', { requireVerifiedEmail: true }, 'denied'],
-    ['an unconfirmed address, the switch off', 'unverified', { requireVerifiedEmail: false }, 'allowed'],
-    [
-      'an unconfirmed address, the switch "false" as text',
-      'unverified',
-      { requireVerifiedEmail: 'false' },
-      'denied',
-    ],
-    ['an unconfirmed address, a switch without the field', 'unverified', {}, 'denied'],
-  ])('takes part with %s: %s', async (_case, actor, settings, expected) => {
-    if (settings) await seedAll({ [SETTINGS]: settings });
-    await attempt(actor, participate(), expected);
-  });
+  it.each<[string, Actor, Switch, 'allowed' | 'denied']>([
+    ['a confirmed address', 'owner', 'on', 'allowed'],
+    ['an unconfirmed address', 'unverified', 'on', 'denied'],
+    ['an unconfirmed address, the switch off', 'unverified', 'off', 'allowed'],
+  ])('takes part with %s: %s', (_case, actor, verification, expected) =>
+    withSwitch(verification, () => attempt(actor, participate(), expected)),
+  );
 });
 
 describe('a confirmed address for the PayPal address', () => {
@@ -942,46 +950,22 @@ describe('a confirmed address for the PayPal address', () => {
     (f) =>
       updateDoc(doc(f, 'users', ANN), { payPalEmail: value });
 
-  it.each<[string, Actor, Attempt, Record<string, unknown> | undefined, 'allowed' | 'denied']>([
-    ['sets it, confirmed', 'owner', payPal('pay@x.com'), undefined, 'allowed'],
-    ['sets it, unconfirmed', 'unverified', payPal('pay@x.com'), undefined, 'denied'],
-    ['changes it, unconfirmed', 'unverified', payPal('other@x.com'), undefined, 'denied'],
-    ['removes it, unconfirmed', 'unverified', payPal(deleteField()), undefined, 'denied'],
-    [
-      'sets it, unconfirmed, the switch off',
-      'unverified',
-      payPal('pay@x.com'),
-      { requireVerifiedEmail: false },
-      'allowed',
-    ],
+  it.each<[string, Actor, Attempt, Switch, 'allowed' | 'denied']>([
+    ['sets it, confirmed', 'owner', payPal('pay@x.com'), 'on', 'allowed'],
+    ['sets it, unconfirmed', 'unverified', payPal('pay@x.com'), 'on', 'denied'],
+    ['changes it, unconfirmed', 'unverified', payPal('other@x.com'), 'on', 'denied'],
+    ['removes it, unconfirmed', 'unverified', payPal(deleteField()), 'on', 'denied'],
+    ['sets it, unconfirmed, the switch off', 'unverified', payPal('pay@x.com'), 'off', 'allowed'],
     [
       'sets its device token, unconfirmed',
       'unverified',
       (f) => updateDoc(doc(f, 'users', ANN), { deviceToken: 't-1' }),
-      undefined,
+      'on',
       'allowed',
     ],
-  ])('%s (%s): %s', async (_case, actor, action, settings, expected) => {
+  ])('%s (%s): %s', async (_case, actor, action, verification, expected) => {
     // One the account set once it was confirmed, or before confirmations were asked for.
     await seedAll({ [`users/${ANN}`]: userDoc(ANN, 'uid-ann', { payPalEmail: 'ann@paypal.example' }) });
-    if (settings) await seedAll({ [SETTINGS]: settings });
-    await attempt(actor, action, expected);
+    await withSwitch(verification, () => attempt(actor, action, expected));
   });
-
-  it.each<Case>([
-    ['reads the switch', 'owner', (f) => getDoc(doc(f, SETTINGS)), 'denied'],
-    [
-      'turns the switch off',
-      'unverified',
-      (f) => setDoc(doc(f, SETTINGS), { requireVerifiedEmail: false }),
-      'denied',
-    ],
-    [
-      'turns the switch off',
-      'owner',
-      (f) => setDoc(doc(f, SETTINGS), { requireVerifiedEmail: false }),
-      'denied',
-    ],
-    ['deletes the switch', 'owner', (f) => deleteDoc(doc(f, SETTINGS)), 'denied'],
-  ])('%s (%s): %s', (_case, actor, action, expected) => attempt(actor, action, expected));
 });

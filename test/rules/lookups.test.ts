@@ -193,7 +193,7 @@ describe('document lookups as the emulator evaluates the app’s requests', () =
   });
 
   /** A project of its own, seeded past the rules, and Ann's client. */
-  async function project(seed: Record<string, Record<string, unknown>>, verified = true) {
+  async function project(seed: Record<string, Record<string, unknown>>) {
     const { host, port } = firestoreHost();
     const projectId = `demo-lookups-${process.pid}-${Date.now()}-${++projects}`;
     env = await initializeTestEnvironment({ projectId, firestore: { host, port, rules: rulesText() } });
@@ -202,7 +202,7 @@ describe('document lookups as the emulator evaluates the app’s requests', () =
       for (const [path, fields] of Object.entries(seed)) await setDoc(doc(admin, path), fields);
     });
     const client = env
-      .authenticatedContext('uid-ann', { email: ANN, email_verified: verified })
+      .authenticatedContext('uid-ann', { email: ANN, email_verified: true })
       .firestore() as unknown as Firestore;
     return { projectId, client };
   }
@@ -344,21 +344,4 @@ describe('document lookups as the emulator evaluates the app’s requests', () =
       expect(evaluated).toBeLessThanOrEqual(operations.length > 1 ? PER_REQUEST : PER_OPERATION);
     },
   );
-
-  it('an unconfirmed address where the switch is off: one lookup more, still within the limits', async () => {
-    const { projectId, client } = await project(
-      {
-        [`users/${ANN}`]: registered,
-        [`currentLottery/${DOC}`]: { currentLotteryId: 41 },
-        'settings/participation': { requireVerifiedEmail: false },
-      },
-      false,
-    );
-    await participate('entries')(client);
-    const operations = REQUESTS.find(([name]) => name.startsWith('participation, entries'))![1];
-    const counted = operations.reduce((sum, [path, method]) => sum + lookupsOf(statements, path, method), 0);
-    const evaluated = await lookupsEvaluated(projectId);
-    expect(evaluated).toBe(14);
-    expect(evaluated).toBeLessThanOrEqual(Math.min(counted, PER_REQUEST));
-  });
 });

@@ -37,7 +37,7 @@ const { env, seedAll } = rulesMatrix();
 type Model = 'list' | 'entries';
 type Expected = 'allowed' | 'denied';
 
-/** A signed-in account: its uid and the address its token carries. */
+/** A signed-in account: its uid and the address its token carries, confirmed. */
 interface Account {
   uid: string;
   email: string;
@@ -46,7 +46,7 @@ interface Account {
 const ANN: Account = { uid: 'uid-ann', email: 'ann.lee@gmail.com' };
 
 function as({ uid, email }: Account): Firestore {
-  return env().authenticatedContext(uid, { email }).firestore() as unknown as Firestore;
+  return env().authenticatedContext(uid, { email, email_verified: true }).firestore() as unknown as Firestore;
 }
 
 async function expectOutcome(outcome: Promise<unknown>, expected: Expected): Promise<void> {

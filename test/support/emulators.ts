@@ -34,12 +34,17 @@ async function call(url: string, init: RequestInit): Promise<void> {
 }
 
 /** Loads the project's rules into the Firestore emulator, so a test never runs on stale rules. */
-export async function loadRules(): Promise<void> {
+export function loadRules(): Promise<void> {
+  return loadRulesText(rulesText());
+}
+
+/** Loads other rules: the project's with the operator's switch turned, say. */
+export async function loadRulesText(text: string): Promise<void> {
   const { host, port } = firestoreHost();
   await call(`http://${host}:${port}/emulator/v1/projects/${PROJECT_ID}:securityRules`, {
     method: 'PUT',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ rules: { files: [{ name: 'firestore.rules', content: rulesText() }] } }),
+    body: JSON.stringify({ rules: { files: [{ name: 'firestore.rules', content: text }] } }),
   });
 }
 

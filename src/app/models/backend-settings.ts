@@ -18,7 +18,7 @@ export interface BackendSettings {
   participationModel?: ParticipationModel;
   /**
    * A ticket needs a confirmed address (the default, also when absent). false offers the video
-   * without one; the rules' switch, settings/participation, must then say the same
+   * without one; the rules' switch, verifiedEmailRequired in firestore.rules, must then say the same
    * (docs/verification.md).
    */
   requireVerifiedEmail?: boolean;
