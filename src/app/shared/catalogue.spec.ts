@@ -115,7 +115,7 @@ const HISTORY_KEYS = [
   'DRAW_WINNER',
   'DRAW_YOUR_RECEIPT',
 ];
-// Home's block while the account's address is not confirmed.
+// Home's block while the account's address is not confirmed, and the profile's PayPal address then.
 const CONFIRM_KEYS = [
   'EMAIL_CONFIRM_TITLE',
   'EMAIL_CONFIRM_HINT',
@@ -126,6 +126,7 @@ const CONFIRM_KEYS = [
   'EMAIL_CONFIRM_TOO_MANY',
   'EMAIL_CONFIRM_OFFLINE',
   'EMAIL_CONFIRM_SIGN_IN_AGAIN',
+  'PAYPAL_CONFIRM_FIRST',
 ];
 const ADDED_KEYS = [
   ...NOTE_KEYS,

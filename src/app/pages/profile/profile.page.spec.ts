@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -23,12 +24,19 @@ type PasswordAnswer = { role: 'confirm'; password: string } | { role: 'cancel' }
 
 /** Each run of the deletion takes the next outcome: undefined completes, anything else fails. */
 function setup(
-  options: { runs?: unknown[]; confirm?: boolean; answer?: PasswordAnswer; accountGone?: boolean } = {},
+  options: {
+    runs?: unknown[];
+    confirm?: boolean;
+    answer?: PasswordAnswer;
+    accountGone?: boolean;
+    unconfirmed?: boolean;
+  } = {},
 ) {
   const runs = [...(options.runs ?? [undefined])];
   const events: string[] = [];
   const nav = { back: vi.fn(), navigateRoot: vi.fn(async (path: string) => events.push(`root:${path}`) > 0) };
   const firebase = {
+    mustConfirmEmail: signal(options.unconfirmed ?? false),
     updatUserInfo: vi.fn<(user: Users, fields: Partial<Users>) => Promise<void>>(async () => undefined),
     reauthenticate: vi.fn(async (password: string, _email?: string) => {
       events.push(`reauthenticate:${password}`);
@@ -115,6 +123,16 @@ describe('ProfilePage', () => {
       page.updateEmail();
       expect(events).toEqual(['toast:t(ENTER_VALID_PROFILE)']);
       expect(firebase.updatUserInfo).not.toHaveBeenCalled();
+    });
+
+    it('asks an account whose address is not confirmed to confirm it first, and sends nothing', () => {
+      const { page, events, firebase, set } = setup({ unconfirmed: true });
+      page.typePayPalEmail('pay@example.com');
+      page.updateEmail();
+      expect(events).toEqual(['toast:t(PAYPAL_CONFIRM_FIRST)']);
+      expect(set).not.toHaveBeenCalled();
+      expect(firebase.updatUserInfo).not.toHaveBeenCalled();
+      expect(page.isUpdating()).toBe(false);
     });
 
     it.each<[string, () => Promise<void>, string]>([

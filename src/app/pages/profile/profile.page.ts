@@ -64,6 +64,11 @@ export class ProfilePage {
       this.common.showMessage({ message: this.translate.instant('ENTER_VALID_PROFILE') });
       return;
     }
+    // The rules refuse a PayPal address until the account's own address is confirmed.
+    if (this.firebase.mustConfirmEmail()) {
+      this.common.showMessage({ message: this.translate.instant('PAYPAL_CONFIRM_FIRST') });
+      return;
+    }
     this.isUpdating.set(true);
     // Kept as typed: a PayPal address is not a key of our data.
     this.users.update({ payPalEmail }).then(
