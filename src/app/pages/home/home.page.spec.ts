@@ -207,15 +207,6 @@ describe('HomePage countdown', () => {
     page.updateInformations();
     expect(firebase.updateCurrentDayLottery).toHaveBeenCalledTimes(1);
   });
-
-  it('counts a lottery without dateAdded from the moment the countdown starts', async () => {
-    vi.setSystemTime(at(5, 10, 15, 42));
-    setUp({ lottery: { currentLotteryId: 17 } });
-    const { page } = create();
-    await settle();
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(page.timer()).toBe('23h 59m 17s ');
-  });
 });
 
 describe('HomePage load sequence', () => {
@@ -237,74 +228,6 @@ describe('HomePage load sequence', () => {
     expect(userService.set).toHaveBeenCalledWith(userDoc);
     expect(session).toMatchObject({ lastWatchedLotteryId: 16, totalWatchedVideo: 4, isLoggedIn: true });
     expect(page.canWatchVideo()).toBe(true);
-  });
-
-  it.each([
-    ['"17" and 17', '17', 17, false],
-    ['16 and 17', 16, 17, true],
-    ['"017" and 17', '017', 17, true],
-  ])('user id and lottery id %s: eligible %s', async (_name, userId, lotteryId, eligible) => {
-    vi.setSystemTime(at(5, 10, 0, 0));
-    setUp({
-      lottery: { currentLotteryId: lotteryId, dateAdded: longDateText() },
-      userDoc: { email: 'ann@example.com', lastWatchedLotteryId: userId },
-    });
-    const { page } = create();
-    await settle();
-    expect(page.canWatchVideo()).toBe(eligible);
-  });
-
-  it('starts no countdown and applies no refresh for a lottery that arrives after the screen is gone', async () => {
-    vi.setSystemTime(at(5, 10, 0, 0));
-    const { firebase, userService, session } = setUp({
-      userDoc: { email: 'ann@example.com', lastWatchedLotteryId: 16 },
-    });
-    let arrive: (lottery: CurrentLotteryRecord) => void = () => undefined;
-    firebase.getCurrentDayLottery.mockReturnValueOnce(new Promise((resolve) => (arrive = resolve)));
-    const { fixture, page } = create();
-    fixture.destroy();
-    arrive({ currentLotteryId: 17, dateAdded: longDateText() });
-    await settle();
-    expect(vi.getTimerCount()).toBe(0);
-    expect(userService.set).not.toHaveBeenCalled();
-    expect(page.user()).toBe(session);
-    expect(page.canWatchVideo()).toBe(false);
-  });
-
-  it('reads the user beside the lottery, and applies the record only once the lottery is in', async () => {
-    vi.setSystemTime(at(5, 10, 0, 0));
-    const { firebase, userService, session } = setUp({
-      userDoc: { email: 'ann@example.com', lastWatchedLotteryId: 16 },
-    });
-    let arrive: (lottery: CurrentLotteryRecord) => void = () => undefined;
-    firebase.getCurrentDayLottery.mockReturnValueOnce(new Promise((resolve) => (arrive = resolve)));
-    const { page } = create();
-    expect(firebase.getCurrentDayLottery).toHaveBeenCalledTimes(1);
-    expect(firebase.getUserInfo).toHaveBeenCalledWith(session);
-    await settle();
-    expect(userService.set).not.toHaveBeenCalled();
-    expect(page.user()).toBe(session);
-    arrive({ currentLotteryId: 17, dateAdded: longDateText() });
-    await settle();
-    expect(userService.set).toHaveBeenCalledTimes(1);
-    expect(page.user()).toEqual({ email: 'ann@example.com', lastWatchedLotteryId: 16 });
-    expect(page.canWatchVideo()).toBe(true);
-  });
-
-  it('leaves the session alone when the refresh arrives after another user signed in', async () => {
-    vi.setSystemTime(at(5, 10, 0, 0));
-    const { firebase, userService, session } = setUp({
-      lottery: { currentLotteryId: 17, dateAdded: longDateText() },
-    });
-    let answer: (user: Users) => void = () => undefined;
-    firebase.getUserInfo.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
-    const { page } = create();
-    await settle();
-    session.email = 'bob@example.com';
-    answer({ email: 'ann@example.com', lastWatchedLotteryId: 16 });
-    await settle();
-    expect(userService.set).not.toHaveBeenCalled();
-    expect(page.canWatchVideo()).toBe(false);
   });
 
   it.each([
@@ -346,24 +269,6 @@ describe('HomePage load sequence', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(text('home-loading')).toBeNull();
     expect(page.canWatchVideo()).toBe(true);
-  });
-
-  it.each([
-    ['without network: reports it and reads again at a retry', { code: 'unavailable' }, true, 2],
-    ['refused by the backend: no retry, as before', { code: 'permission-denied' }, false, 1],
-  ])('a lottery read that fails %s', async (_case, failure, offline, reads) => {
-    const { firebase } = setUp({ lottery: Object.assign(new Error('failed'), failure) });
-    const connectivity = TestBed.inject(ConnectivityService);
-    const { page } = create();
-    await settle();
-    expect(connectivity.isOffline()).toBe(offline);
-    firebase.getCurrentDayLottery.mockResolvedValue({ currentLotteryId: 17, dateAdded: longDateText() });
-    connectivity.retry();
-    await vi.advanceTimersByTimeAsync(2_000);
-    expect(firebase.getCurrentDayLottery).toHaveBeenCalledTimes(reads);
-    expect(page.isLoading()).toBe(!offline);
-    expect(page.isShowCurrentLotteryTimer()).toBe(offline);
-    expect(page.loadFailed()).toBe(!offline);
   });
 });
 
@@ -464,20 +369,6 @@ describe('HomePage video and participation', () => {
     expect(firebase.updatUserInfo).not.toHaveBeenCalled();
   });
 
-  it('ends the spinner for any other outcome at once, and for a failure on the next turn', async () => {
-    const { page, common, firebase } = await eligibleScreen();
-    page.startVideo();
-    common.$completeAdEvent.raise({ action: 'Something_else', status: 'ok' });
-    expect(page.isLoadingVideo()).toBe(false);
-    page.startVideo();
-    common.$errorAdEvent.raise();
-    expect(page.isLoadingVideo()).toBe(true);
-    await settle();
-    expect(page.isLoadingVideo()).toBe(false);
-    expect(page.canWatchVideo()).toBe(true);
-    expect(firebase.updateCurrentDayLottery).not.toHaveBeenCalled();
-  });
-
   it('takes the ticket back with the message when the participation fails; the session never had it', async () => {
     const { page, common, firebase, session, apiError, userService, text } = await eligibleScreen();
     firebase.updateCurrentDayLottery.mockRejectedValueOnce(new Error('aborted'));
@@ -494,50 +385,6 @@ describe('HomePage video and participation', () => {
     expect(apiError).toHaveBeenCalledTimes(1);
   });
 
-  it('takes the ticket back after 20 s without an answer, and shows it again when the answer comes', async () => {
-    const { page, firebase, session, apiError } = await eligibleScreen();
-    const answer = answerLater(firebase);
-    vi.setSystemTime(at(5, 10, 30, 0));
-    page.updateInformations();
-    await vi.advanceTimersByTimeAsync(19_999);
-    expect(page.canWatchVideo()).toBe(false);
-    expect(apiError).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(page.canWatchVideo()).toBe(true);
-    expect(page.user()).toMatchObject(held);
-    expect(apiError).toHaveBeenCalledTimes(1);
-
-    answer.confirm({ lotteryId: 17, stored: 'now' });
-    await settle();
-    expect(page.canWatchVideo()).toBe(false);
-    expect(session).toMatchObject(taken);
-    expect(apiError).toHaveBeenCalledTimes(1);
-  });
-
-  it('does nothing with a failure that arrives after the screen is gone', async () => {
-    const { page, firebase, session, apiError, fixture, userService } = await eligibleScreen();
-    const answer = answerLater(firebase);
-    page.updateInformations();
-    fixture.destroy();
-    userService.set.mockClear();
-    answer.fail(new Error('unavailable'));
-    await vi.advanceTimersByTimeAsync(30_000);
-    expect(apiError).not.toHaveBeenCalled();
-    expect(userService.set).not.toHaveBeenCalled();
-    expect(session).toMatchObject(held);
-  });
-
-  it('keeps a late confirmation out of the session of another user', async () => {
-    const { page, firebase, session, userService } = await eligibleScreen();
-    const answer = answerLater(firebase);
-    page.updateInformations();
-    session.email = 'bob@example.com';
-    userService.set.mockClear();
-    answer.confirm({ lotteryId: 17, stored: 'now' });
-    await settle();
-    expect(userService.set).not.toHaveBeenCalled();
-  });
-
   it('takes the ticket in the lottery that replaced the one it read', async () => {
     const { page, firebase, session, text } = await eligibleScreen();
     firebase.updateCurrentDayLottery.mockResolvedValueOnce({ lotteryId: 18, stored: 'now' });
@@ -545,19 +392,6 @@ describe('HomePage video and participation', () => {
     await settle();
     expect(text('home-ticket')).toBe('TICKET-18');
     expect(session.lastWatchedLotteryId).toBe(18);
-  });
-
-  it('shows a ticket stored earlier and takes the counts from the document', async () => {
-    const { page, firebase, userService } = await eligibleScreen();
-    firebase.updateCurrentDayLottery.mockResolvedValueOnce({ lotteryId: 17, stored: 'earlier' });
-    const stored = { email: 'ann@example.com', name: 'ann', totalWatchedVideo: 7, lastWatchedLotteryId: 17 };
-    firebase.getUserInfo.mockResolvedValueOnce(stored);
-    userService.set.mockClear();
-    page.updateInformations();
-    await settle();
-    expect(userService.set).toHaveBeenCalledExactlyOnceWith(stored);
-    expect(page.canWatchVideo()).toBe(false);
-    expect(page.user()).toEqual(stored);
   });
 
   it('grants the ticket at once on mobile web, without a video', async () => {
@@ -568,16 +402,6 @@ describe('HomePage video and participation', () => {
     expect(firebase.updateCurrentDayLottery).toHaveBeenCalledTimes(1);
     await settle();
     expect(text('home-ticket')).toBe('TICKET-17');
-  });
-
-  it('takes part with a null id in a lottery that has none', async () => {
-    const { page, firebase } = await eligibleScreen({
-      currentLotteryId: undefined,
-      dateAdded: longDateText(),
-    });
-    page.updateInformations();
-    expect(firebase.updateCurrentDayLottery).toHaveBeenCalledWith(expect.anything(), null);
-    expect(firebase.getCurrentDayLottery).toHaveBeenCalledTimes(1);
   });
 
   it('stops its timers and hub handlers when destroyed', async () => {
@@ -628,14 +452,6 @@ describe('HomePage keeps up with the current lottery', () => {
     expect(text('home-timer')).toBe(
       `${Math.floor(left / 3_600_000)}h ${Math.floor((left % 3_600_000) / 60_000)}m ${Math.floor((left % 60_000) / 1000)}s `,
     );
-  });
-
-  it('reads an open lottery again at five minutes on home, not sooner', async () => {
-    const { firebase } = await holdingTicket17();
-    await vi.advanceTimersByTimeAsync(5 * 60_000 - 3000);
-    expect(firebase.getCurrentDayLottery).toHaveBeenCalledTimes(1);
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(firebase.getCurrentDayLottery).toHaveBeenCalledTimes(2);
   });
 
   it('reads nothing while away from home or hidden, and on coming back only once a read is due', async () => {

@@ -1,0 +1,370 @@
+import { type DestroyRef, provideZonelessChangeDetection, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideTranslateService } from '@ngx-translate/core';
+import type { CurrentLotteryRecord } from '../models/records';
+import type { Users } from '../models/users';
+import { providePlatformSeams } from '../platform';
+import { longDateText } from '../shared/date-text';
+import { AdmobService } from './admob.service';
+import { CommonService } from './common.service';
+import { ConnectivityService } from './connectivity.service';
+import { FirebaseService, type ParticipationOutcome } from './firebase.service';
+import { TicketService } from './ticket.service';
+import { UserService } from './user.service';
+
+interface Backend {
+  lottery?: CurrentLotteryRecord | Error;
+  userDoc?: Users | Error;
+}
+
+function setUp(
+  backend: Backend,
+  session: Users = { email: 'ann@example.com', name: 'ann', isLoggedIn: true },
+) {
+  const answer = <T>(value: T | Error | undefined) =>
+    value instanceof Error ? Promise.reject(value) : Promise.resolve(value);
+  const firebase = {
+    getCurrentDayLottery: vi.fn(() => answer(backend.lottery)),
+    getUserInfo: vi.fn(() => answer(backend.userDoc)),
+    prepareDocuments: vi.fn(),
+    mustConfirmEmail: signal(false),
+    now: () => Date.now(),
+    holdsTicket: vi.fn(() => Promise.resolve(false)),
+    updateCurrentDayLottery: vi.fn((_entry: unknown, lotteryId: unknown): Promise<ParticipationOutcome> =>
+      Promise.resolve({ lotteryId, stored: 'now' }),
+    ),
+  };
+  const userService = {
+    get: () => session,
+    set: vi.fn((fields: Users) => {
+      Object.assign(session, fields);
+      return Promise.resolve('ok' as const);
+    }),
+  };
+  const admob = { prepareVideo: vi.fn() };
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      ...providePlatformSeams(false),
+      provideTranslateService(),
+      { provide: FirebaseService, useValue: firebase },
+      { provide: UserService, useValue: userService },
+      { provide: AdmobService, useValue: admob },
+    ],
+  });
+  const common = TestBed.inject(CommonService);
+  const apiError = vi.spyOn(common, 'APIErrorMessage').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  return { firebase, userService, session, admob, common, apiError };
+}
+
+/** The service started as home starts it, with a lifetime the test ends. */
+function open() {
+  const ends: (() => void)[] = [];
+  const lifetime = {
+    onDestroy: (end: () => void) => {
+      ends.push(end);
+      return () => undefined;
+    },
+    destroy: () => ends.forEach((end) => end()),
+  };
+  const tickets = TestBed.inject(TicketService);
+  tickets.start(lifetime as unknown as DestroyRef);
+  return { tickets, lifetime };
+}
+
+const at = (day: number, hours: number, minutes: number, seconds: number, ms = 0) =>
+  new Date(2026, 5, day, hours, minutes, seconds, ms);
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('TicketService countdown', () => {
+  it('counts a lottery without dateAdded from the moment the countdown starts', async () => {
+    vi.setSystemTime(at(5, 10, 15, 42));
+    setUp({ lottery: { currentLotteryId: 17 } });
+    const { tickets } = open();
+    await settle();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(tickets.timer()).toBe('23h 59m 17s ');
+  });
+});
+
+describe('TicketService load', () => {
+  it.each([
+    ['"17" and 17', '17', 17, false],
+    ['16 and 17', 16, 17, true],
+    ['"017" and 17', '017', 17, true],
+  ])('user id and lottery id %s: eligible %s', async (_name, userId, lotteryId, eligible) => {
+    vi.setSystemTime(at(5, 10, 0, 0));
+    setUp({
+      lottery: { currentLotteryId: lotteryId, dateAdded: longDateText() },
+      userDoc: { email: 'ann@example.com', lastWatchedLotteryId: userId },
+    });
+    const { tickets } = open();
+    await settle();
+    expect(tickets.canWatchVideo()).toBe(eligible);
+  });
+
+  it('starts no countdown and applies no refresh for a lottery that arrives after home is gone', async () => {
+    vi.setSystemTime(at(5, 10, 0, 0));
+    const { firebase, userService, session } = setUp({
+      userDoc: { email: 'ann@example.com', lastWatchedLotteryId: 16 },
+    });
+    let arrive: (lottery: CurrentLotteryRecord) => void = () => undefined;
+    firebase.getCurrentDayLottery.mockReturnValueOnce(new Promise((resolve) => (arrive = resolve)));
+    const { lifetime, tickets } = open();
+    lifetime.destroy();
+    arrive({ currentLotteryId: 17, dateAdded: longDateText() });
+    await settle();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(userService.set).not.toHaveBeenCalled();
+    expect(tickets.user()).toBe(session);
+    expect(tickets.canWatchVideo()).toBe(false);
+  });
+
+  it('reads the user beside the lottery, and applies the record only once the lottery is in', async () => {
+    vi.setSystemTime(at(5, 10, 0, 0));
+    const { firebase, userService, session } = setUp({
+      userDoc: { email: 'ann@example.com', lastWatchedLotteryId: 16 },
+    });
+    let arrive: (lottery: CurrentLotteryRecord) => void = () => undefined;
+    firebase.getCurrentDayLottery.mockReturnValueOnce(new Promise((resolve) => (arrive = resolve)));
+    const { tickets } = open();
+    expect(firebase.getCurrentDayLottery).toHaveBeenCalledTimes(1);
+    expect(firebase.getUserInfo).toHaveBeenCalledWith(session);
+    await settle();
+    expect(userService.set).not.toHaveBeenCalled();
+    expect(tickets.user()).toBe(session);
+    arrive({ currentLotteryId: 17, dateAdded: longDateText() });
+    await settle();
+    expect(userService.set).toHaveBeenCalledTimes(1);
+    expect(tickets.user()).toEqual({ email: 'ann@example.com', lastWatchedLotteryId: 16 });
+    expect(tickets.canWatchVideo()).toBe(true);
+  });
+
+  it('leaves the session alone when the refresh arrives after another user signed in', async () => {
+    vi.setSystemTime(at(5, 10, 0, 0));
+    const { firebase, userService, session } = setUp({
+      lottery: { currentLotteryId: 17, dateAdded: longDateText() },
+    });
+    let answer: (user: Users) => void = () => undefined;
+    firebase.getUserInfo.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const { tickets } = open();
+    await settle();
+    session.email = 'bob@example.com';
+    answer({ email: 'ann@example.com', lastWatchedLotteryId: 16 });
+    await settle();
+    expect(userService.set).not.toHaveBeenCalled();
+    expect(tickets.canWatchVideo()).toBe(false);
+  });
+
+  it.each([
+    ['without network: reports it and reads again at a retry', { code: 'unavailable' }, true, 2],
+    ['refused by the backend: no retry, as before', { code: 'permission-denied' }, false, 1],
+  ])('a lottery read that fails %s', async (_case, failure, offline, reads) => {
+    const { firebase } = setUp({ lottery: Object.assign(new Error('failed'), failure) });
+    const connectivity = TestBed.inject(ConnectivityService);
+    const { tickets } = open();
+    await settle();
+    expect(connectivity.isOffline()).toBe(offline);
+    firebase.getCurrentDayLottery.mockResolvedValue({ currentLotteryId: 17, dateAdded: longDateText() });
+    connectivity.retry();
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(firebase.getCurrentDayLottery).toHaveBeenCalledTimes(reads);
+    expect(tickets.isLoading()).toBe(!offline);
+    expect(tickets.isShowCurrentLotteryTimer()).toBe(offline);
+    expect(tickets.loadFailed()).toBe(!offline);
+  });
+});
+
+describe('TicketService participation', () => {
+  async function eligible(lottery: CurrentLotteryRecord = { currentLotteryId: 17 }) {
+    vi.setSystemTime(at(5, 10, 0, 0));
+    const context = setUp({
+      lottery: { dateAdded: longDateText(), ...lottery },
+      userDoc: {
+        email: 'ann@example.com',
+        name: 'ann',
+        totalWatchedVideo: 2,
+        lastWatchedLotteryId: 16,
+        lastWatchedVideoTime: 'Thu, Jun 4, 2026 9:00 AM',
+      },
+    });
+    const started = open();
+    await settle();
+    await vi.advanceTimersByTimeAsync(2000);
+    return { ...context, ...started };
+  }
+
+  const held = {
+    totalWatchedVideo: 2,
+    lastWatchedLotteryId: 16,
+    lastWatchedVideoTime: 'Thu, Jun 4, 2026 9:00 AM',
+  };
+  const taken = {
+    totalWatchedVideo: 3,
+    lastWatchedVideoTime: 'Fri, Jun 5, 2026 10:30 AM',
+    lastWatchedLotteryId: 17,
+  };
+
+  /** The gateway's answer, given when the test says. */
+  function answerLater(firebase: ReturnType<typeof setUp>['firebase']) {
+    const answer = {
+      confirm: (_outcome: ParticipationOutcome) => undefined as void,
+      fail: (_error: Error) => undefined as void,
+    };
+    firebase.updateCurrentDayLottery.mockReturnValueOnce(
+      new Promise<ParticipationOutcome>((resolve, reject) => {
+        answer.confirm = resolve;
+        answer.fail = reject;
+      }),
+    );
+    return answer;
+  }
+
+  it('ends the spinner for any other outcome at once, and for a failure on the next turn', async () => {
+    const { tickets, common, firebase } = await eligible();
+    tickets.startVideo();
+    common.$completeAdEvent.raise({ action: 'Something_else', status: 'ok' });
+    expect(tickets.isLoadingVideo()).toBe(false);
+    tickets.startVideo();
+    common.$errorAdEvent.raise();
+    expect(tickets.isLoadingVideo()).toBe(true);
+    await settle();
+    expect(tickets.isLoadingVideo()).toBe(false);
+    expect(tickets.canWatchVideo()).toBe(true);
+    expect(firebase.updateCurrentDayLottery).not.toHaveBeenCalled();
+  });
+
+  it('takes the ticket back after 20 s without an answer, and shows it again when the answer comes', async () => {
+    const { tickets, firebase, session, apiError } = await eligible();
+    const answer = answerLater(firebase);
+    vi.setSystemTime(at(5, 10, 30, 0));
+    tickets.updateInformations();
+    await vi.advanceTimersByTimeAsync(19_999);
+    expect(tickets.canWatchVideo()).toBe(false);
+    expect(apiError).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(tickets.canWatchVideo()).toBe(true);
+    expect(tickets.user()).toMatchObject(held);
+    expect(apiError).toHaveBeenCalledTimes(1);
+
+    answer.confirm({ lotteryId: 17, stored: 'now' });
+    await settle();
+    expect(tickets.canWatchVideo()).toBe(false);
+    expect(session).toMatchObject(taken);
+    expect(apiError).toHaveBeenCalledTimes(1);
+  });
+
+  it('does nothing with a failure that arrives after home is gone', async () => {
+    const { tickets, firebase, session, apiError, lifetime, userService } = await eligible();
+    const answer = answerLater(firebase);
+    tickets.updateInformations();
+    lifetime.destroy();
+    userService.set.mockClear();
+    answer.fail(new Error('unavailable'));
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(apiError).not.toHaveBeenCalled();
+    expect(userService.set).not.toHaveBeenCalled();
+    expect(session).toMatchObject(held);
+  });
+
+  it('keeps a late confirmation out of the session of another user', async () => {
+    const { tickets, firebase, session, userService } = await eligible();
+    const answer = answerLater(firebase);
+    tickets.updateInformations();
+    session.email = 'bob@example.com';
+    userService.set.mockClear();
+    answer.confirm({ lotteryId: 17, stored: 'now' });
+    await settle();
+    expect(userService.set).not.toHaveBeenCalled();
+  });
+
+  it('shows a ticket stored earlier and takes the counts from the document', async () => {
+    const { tickets, firebase, userService } = await eligible();
+    firebase.updateCurrentDayLottery.mockResolvedValueOnce({ lotteryId: 17, stored: 'earlier' });
+    const stored = { email: 'ann@example.com', name: 'ann', totalWatchedVideo: 7, lastWatchedLotteryId: 17 };
+    firebase.getUserInfo.mockResolvedValueOnce(stored);
+    userService.set.mockClear();
+    tickets.updateInformations();
+    await settle();
+    expect(userService.set).toHaveBeenCalledExactlyOnceWith(stored);
+    expect(tickets.canWatchVideo()).toBe(false);
+    expect(tickets.user()).toEqual(stored);
+  });
+
+  it('takes part with a null id in a lottery that has none', async () => {
+    const { tickets, firebase } = await eligible({
+      currentLotteryId: undefined,
+      dateAdded: longDateText(),
+    });
+    tickets.updateInformations();
+    expect(firebase.updateCurrentDayLottery).toHaveBeenCalledWith(expect.anything(), null);
+    expect(firebase.getCurrentDayLottery).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('TicketService keeps up with the current lottery', () => {
+  const lottery17 = { currentLotteryId: 17, dateAdded: longDateText(at(5, 10, 0, 0)) };
+
+  async function holdingTicket17(lottery: CurrentLotteryRecord = lottery17) {
+    vi.setSystemTime(at(5, 12, 0, 0));
+    const context = setUp({
+      lottery,
+      userDoc: { email: 'ann@example.com', name: 'ann', lastWatchedLotteryId: 17 },
+    });
+    const started = open();
+    await settle();
+    await vi.advanceTimersByTimeAsync(2000);
+    return { ...context, ...started };
+  }
+
+  it('reads an open lottery again at five minutes on home, not sooner', async () => {
+    const { firebase } = await holdingTicket17();
+    await vi.advanceTimersByTimeAsync(5 * 60_000 - 3000);
+    expect(firebase.getCurrentDayLottery).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(firebase.getCurrentDayLottery).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('TicketService across two homes', () => {
+  it("starts afresh for a new home, and the old home's end leaves the new one running", async () => {
+    vi.setSystemTime(at(5, 10, 0, 0));
+    const { firebase, common, session } = setUp({
+      lottery: { currentLotteryId: 17, dateAdded: longDateText() },
+      userDoc: { email: 'ann@example.com', name: 'ann', lastWatchedLotteryId: 17 },
+    });
+    const first = open();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(first.tickets.isLoading()).toBe(false);
+
+    // Signed out and in as another user: a new home starts before the old one is destroyed.
+    Object.assign(session, { email: 'bob@example.com', name: 'bob', lastWatchedLotteryId: 16 });
+    firebase.getUserInfo.mockResolvedValue({
+      email: 'bob@example.com',
+      name: 'bob',
+      lastWatchedLotteryId: 16,
+    });
+    const second = open();
+    expect(second.tickets.user().email).toBe('bob@example.com');
+    expect(second.tickets.isLoading()).toBe(true);
+    expect(second.tickets.canWatchVideo()).toBe(false);
+    first.lifetime.destroy();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(second.tickets.isLoading()).toBe(false);
+    expect(second.tickets.timer()).not.toBe('');
+    expect(second.tickets.canWatchVideo()).toBe(true);
+
+    // The first home's hub handlers went with its start: one video, one participation.
+    common.$completeAdEvent.raise({ action: 'Video_watched', status: 'ok' });
+    expect(firebase.updateCurrentDayLottery).toHaveBeenCalledOnce();
+    second.lifetime.destroy();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
