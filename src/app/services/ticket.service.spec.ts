@@ -1,61 +1,25 @@
-import { type DestroyRef, provideZonelessChangeDetection, signal } from '@angular/core';
+import { type DestroyRef, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideTranslateService } from '@ngx-translate/core';
 import type { CurrentLotteryRecord } from '../models/records';
 import type { Users } from '../models/users';
-import { providePlatformSeams } from '../platform';
 import { longDateText } from '../shared/date-text';
-import { AdmobService } from './admob.service';
-import { CommonService } from './common.service';
 import { ConnectivityService } from './connectivity.service';
-import { FirebaseService, type ParticipationOutcome } from './firebase.service';
 import { TicketService } from './ticket.service';
-import { UserService } from './user.service';
+import {
+  type FakeBackend,
+  answerLater,
+  at,
+  fakeTicketWorld,
+  held,
+  settle,
+  silenceErrors,
+  taken,
+} from '../pages/home/testing/ticket-fakes';
 
-interface Backend {
-  lottery?: CurrentLotteryRecord | Error;
-  userDoc?: Users | Error;
-}
-
-function setUp(
-  backend: Backend,
-  session: Users = { email: 'ann@example.com', name: 'ann', isLoggedIn: true },
-) {
-  const answer = <T>(value: T | Error | undefined) =>
-    value instanceof Error ? Promise.reject(value) : Promise.resolve(value);
-  const firebase = {
-    getCurrentDayLottery: vi.fn(() => answer(backend.lottery)),
-    getUserInfo: vi.fn(() => answer(backend.userDoc)),
-    prepareDocuments: vi.fn(),
-    mustConfirmEmail: signal(false),
-    now: () => Date.now(),
-    holdsTicket: vi.fn(() => Promise.resolve(false)),
-    updateCurrentDayLottery: vi.fn((_entry: unknown, lotteryId: unknown): Promise<ParticipationOutcome> =>
-      Promise.resolve({ lotteryId, stored: 'now' }),
-    ),
-  };
-  const userService = {
-    get: () => session,
-    set: vi.fn((fields: Users) => {
-      Object.assign(session, fields);
-      return Promise.resolve('ok' as const);
-    }),
-  };
-  const admob = { prepareVideo: vi.fn() };
-  TestBed.configureTestingModule({
-    providers: [
-      provideZonelessChangeDetection(),
-      ...providePlatformSeams(false),
-      provideTranslateService(),
-      { provide: FirebaseService, useValue: firebase },
-      { provide: UserService, useValue: userService },
-      { provide: AdmobService, useValue: admob },
-    ],
-  });
-  const common = TestBed.inject(CommonService);
-  const apiError = vi.spyOn(common, 'APIErrorMessage').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  return { firebase, userService, session, admob, common, apiError };
+function setUp(backend: FakeBackend, session?: Users) {
+  const world = fakeTicketWorld(backend, session);
+  TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection(), ...world.providers] });
+  return { ...world, ...silenceErrors() };
 }
 
 /** The service started as home starts it, with a lifetime the test ends. */
@@ -72,10 +36,6 @@ function open() {
   tickets.start(lifetime as unknown as DestroyRef);
   return { tickets, lifetime };
 }
-
-const at = (day: number, hours: number, minutes: number, seconds: number, ms = 0) =>
-  new Date(2026, 5, day, hours, minutes, seconds, ms);
-const settle = () => vi.advanceTimersByTimeAsync(0);
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -199,32 +159,6 @@ describe('TicketService participation', () => {
     await settle();
     await vi.advanceTimersByTimeAsync(2000);
     return { ...context, ...started };
-  }
-
-  const held = {
-    totalWatchedVideo: 2,
-    lastWatchedLotteryId: 16,
-    lastWatchedVideoTime: 'Thu, Jun 4, 2026 9:00 AM',
-  };
-  const taken = {
-    totalWatchedVideo: 3,
-    lastWatchedVideoTime: 'Fri, Jun 5, 2026 10:30 AM',
-    lastWatchedLotteryId: 17,
-  };
-
-  /** The gateway's answer, given when the test says. */
-  function answerLater(firebase: ReturnType<typeof setUp>['firebase']) {
-    const answer = {
-      confirm: (_outcome: ParticipationOutcome) => undefined as void,
-      fail: (_error: Error) => undefined as void,
-    };
-    firebase.updateCurrentDayLottery.mockReturnValueOnce(
-      new Promise<ParticipationOutcome>((resolve, reject) => {
-        answer.confirm = resolve;
-        answer.fail = reject;
-      }),
-    );
-    return answer;
   }
 
   it('ends the spinner for any other outcome at once, and for a failure on the next turn', async () => {

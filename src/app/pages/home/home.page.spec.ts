@@ -1,53 +1,29 @@
-import { CUSTOM_ELEMENTS_SCHEMA, provideZonelessChangeDetection, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, provideZonelessChangeDetection } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslatePipe, provideTranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import type { CurrentLotteryRecord } from '../../models/records';
 import type { Users } from '../../models/users';
-import { providePlatformSeams } from '../../platform';
 import { AppFlags } from '../../platform/app-flags';
-import { AdmobService } from '../../services/admob.service';
-import { CommonService } from '../../services/common.service';
 import { ConnectivityService } from '../../services/connectivity.service';
-import { FirebaseService, type ParticipationOutcome } from '../../services/firebase.service';
 import { PushNotificationService } from '../../services/push-notifications.service';
-import { UserService } from '../../services/user.service';
+import {
+  type FakeBackend,
+  answerLater,
+  at,
+  fakeTicketWorld,
+  held,
+  settle,
+  silenceErrors,
+  taken,
+} from './testing/ticket-fakes';
 import { longDateText } from '../../shared/date-text';
 import { SideMenuView } from '../../shared/components/side-menu/side-menu-view';
 import { HomePage } from './home.page';
 
-interface Backend {
-  lottery?: CurrentLotteryRecord | Error;
-  userDoc?: Users | Error;
-}
-
-function setUp(
-  backend: Backend,
-  session: Users = { email: 'ann@example.com', name: 'ann', isLoggedIn: true },
-) {
-  const answer = <T>(value: T | Error | undefined) =>
-    value instanceof Error ? Promise.reject(value) : Promise.resolve(value);
-  const firebase = {
-    getCurrentDayLottery: vi.fn(() => answer(backend.lottery)),
-    getUserInfo: vi.fn(() => answer(backend.userDoc)),
-    prepareDocuments: vi.fn(),
-    mustConfirmEmail: signal(false),
-    now: () => Date.now(),
-    holdsTicket: vi.fn(() => Promise.resolve(false)),
-    updatUserInfo: vi.fn(() => Promise.resolve()),
-    updateCurrentDayLottery: vi.fn((_entry: unknown, lotteryId: unknown): Promise<ParticipationOutcome> =>
-      Promise.resolve({ lotteryId, stored: 'now' }),
-    ),
-  };
-  const userService = {
-    get: () => session,
-    set: vi.fn((fields: Users) => {
-      Object.assign(session, fields);
-      return Promise.resolve('ok' as const);
-    }),
-  };
-  const admob = { prepareVideo: vi.fn() };
+function setUp(backend: FakeBackend, session?: Users) {
+  const world = fakeTicketWorld(backend, session);
   const push = { getToken: vi.fn() };
   const menu = { toggle: vi.fn(() => Promise.resolve(true)) };
   const sideMenu = { ready: vi.fn(() => Promise.resolve(true)) };
@@ -58,21 +34,14 @@ function setUp(
     schemas: [CUSTOM_ELEMENTS_SCHEMA],
     providers: [
       provideZonelessChangeDetection(),
-      ...providePlatformSeams(false),
-      provideTranslateService(),
-      { provide: FirebaseService, useValue: firebase },
-      { provide: UserService, useValue: userService },
-      { provide: AdmobService, useValue: admob },
+      ...world.providers,
       { provide: PushNotificationService, useValue: push },
       { provide: SideMenuView, useValue: sideMenu },
       { provide: MenuController, useValue: menu },
       { provide: NavController, useValue: nav },
     ],
   });
-  const common = TestBed.inject(CommonService);
-  const apiError = vi.spyOn(common, 'APIErrorMessage').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  return { firebase, userService, session, admob, push, menu, sideMenu, nav, common, apiError };
+  return { ...world, push, menu, sideMenu, nav, ...silenceErrors() };
 }
 
 function create(): {
@@ -89,10 +58,6 @@ function create(): {
   };
   return { fixture, page: fixture.componentInstance, text };
 }
-
-const at = (day: number, hours: number, minutes: number, seconds: number, ms = 0) =>
-  new Date(2026, 5, day, hours, minutes, seconds, ms);
-const settle = () => vi.advanceTimersByTimeAsync(0);
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -317,32 +282,6 @@ describe('HomePage video and participation', () => {
     expect(confirmation()).toBeNull();
     expect(text('home-video-block')).not.toBeNull();
   });
-
-  const held = {
-    totalWatchedVideo: 2,
-    lastWatchedLotteryId: 16,
-    lastWatchedVideoTime: 'Thu, Jun 4, 2026 9:00 AM',
-  };
-  const taken = {
-    totalWatchedVideo: 3,
-    lastWatchedVideoTime: 'Fri, Jun 5, 2026 10:30 AM',
-    lastWatchedLotteryId: 17,
-  };
-
-  /** The gateway's answer, given when the test says. */
-  function answerLater(firebase: ReturnType<typeof setUp>['firebase']) {
-    const answer = {
-      confirm: (_outcome: ParticipationOutcome) => undefined as void,
-      fail: (_error: Error) => undefined as void,
-    };
-    firebase.updateCurrentDayLottery.mockReturnValueOnce(
-      new Promise<ParticipationOutcome>((resolve, reject) => {
-        answer.confirm = resolve;
-        answer.fail = reject;
-      }),
-    );
-    return answer;
-  }
 
   it('shows the ticket as pending at "Video_watched", and as the ticket once it is stored', async () => {
     const { page, common, firebase, session, text } = await eligibleScreen();
