@@ -18,11 +18,12 @@ import {
   sha256Hex,
 } from '../../models/lottery-key';
 import type { CurrentLotteryRecord, ParticipantEntry } from '../../models/records';
-import type { TicketBook, TicketRecord } from '../../models/tickets';
+import type { TicketRecord } from '../../models/tickets';
 import { receiptOf, toHex } from '../../shared/fair-draw';
 import { log } from '../../shared/log';
 import { isUsableAsDocumentId, lowerEmail } from './document-ids';
 import { describe, failureCode, withDeadline } from './gateway-errors';
+import { ticketBookOf } from './ticket-book';
 
 /** What a participation ended with. */
 export interface ParticipationOutcome {
@@ -236,8 +237,7 @@ export class Participation {
   /** The receipt the account's ticket book holds for this lottery, if it can be read. */
   private async storedReceipt(ticket: Ticket): Promise<string | undefined> {
     try {
-      const book = (await getDoc(ticket.book)).data() as TicketBook | undefined;
-      return book?.tickets?.[ticket.keyHash]?.receipt;
+      return ticketBookOf((await getDoc(ticket.book)).data()).tickets[ticket.keyHash]?.receipt;
     } catch (error) {
       log.debug('ticket book not read', describe(error));
       return undefined;
