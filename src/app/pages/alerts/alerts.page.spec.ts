@@ -74,7 +74,7 @@ describe('AlertsPage', () => {
       generic.reject(error);
     }
     await flush();
-    expect(page.loadFailed()).toBe(true);
+    expect(page.list.failed()).toBe(true);
     expect(page.alerts()).toEqual([]);
     connectivity.retry();
     expect(firebase.getAlertsByUserEmail).toHaveBeenCalledTimes(loads);
@@ -84,12 +84,12 @@ describe('AlertsPage', () => {
     const page = create();
     own.reject(new Error('failed'));
     await flush();
-    page.retryLoad();
+    page.list.refreshNow();
     own.resolve([alert('A1')]);
     await flush();
     generic.resolve([]);
     await flush();
-    expect(page.loadFailed()).toBe(false);
+    expect(page.list.failed()).toBe(false);
     expect(page.alerts().map((a) => a.id)).toEqual(['A1']);
   });
 
@@ -146,23 +146,23 @@ describe('AlertsPage', () => {
 
   it('the refresh button runs the same load once at a time, and not during the first load', async () => {
     const page = create();
-    page.refreshNow();
+    page.list.refreshNow();
     expect(firebase.getAlertsByUserEmail).toHaveBeenCalledTimes(1);
     own.resolve([alert('A1')]);
     await flush();
     generic.resolve([]);
     await flush();
 
-    page.refreshNow();
-    page.refreshNow();
-    expect(page.isRefreshing()).toBe(true);
+    page.list.refreshNow();
+    page.list.refreshNow();
+    expect(page.list.refreshing()).toBe(true);
     expect(firebase.getAlertsByUserEmail).toHaveBeenCalledTimes(2);
     own.resolve([alert('A1'), alert('A2')]);
     await flush();
     generic.resolve([alert('G1')]);
     await flush();
     expect(page.alerts().map((a) => a.id)).toEqual(['G1', 'A2', 'A1']);
-    expect(page.isRefreshing()).toBe(false);
+    expect(page.list.refreshing()).toBe(false);
   });
 
   it('opens the detail with the whole record as JSON text', () => {

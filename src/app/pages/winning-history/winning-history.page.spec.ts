@@ -69,12 +69,12 @@ describe('WinningHistoryPage', () => {
     await flush();
     expect(page.isloading()).toBe(false);
     expect(page.allLotteries()).toEqual([]);
-    expect(page.loadFailed()).toBe(true);
+    expect(page.list.failed()).toBe(true);
     expect(common.APIErrorMessage).toHaveBeenCalledTimes(1);
     getLotteriesByEmail.mockResolvedValueOnce(rows);
-    page.retryLoad();
+    page.list.refreshNow();
     await flush();
-    expect(page.loadFailed()).toBe(false);
+    expect(page.list.failed()).toBe(false);
     expect(page.allLotteries()).toEqual(rows);
   });
 
@@ -108,14 +108,14 @@ describe('WinningHistoryPage', () => {
     const page = TestBed.runInInjectionContext(() => new WinningHistoryPage());
     await flush();
     getLotteriesByEmail.mockRejectedValueOnce(new Error('unavailable')).mockResolvedValueOnce(rows);
-    page.refreshNow();
-    page.refreshNow();
-    expect(page.isRefreshing()).toBe(true);
+    page.list.refreshNow();
+    page.list.refreshNow();
+    expect(page.list.refreshing()).toBe(true);
     await flush();
     expect(getLotteriesByEmail).toHaveBeenCalledTimes(2);
-    expect(page.isRefreshing()).toBe(false);
+    expect(page.list.refreshing()).toBe(false);
     expect(common.APIErrorMessage).toHaveBeenCalledTimes(1);
-    page.refreshNow();
+    page.list.refreshNow();
     await flush();
     expect(page.allLotteries()).toEqual(rows);
   });

@@ -1,20 +1,14 @@
 import { ChangeDetectionStrategy, Component, provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
+import type { ListState } from '../../list-load';
 import { RecordListComponent } from './record-list.component';
 
 @Component({
   imports: [RecordListComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <app-record-list
-      name="things"
-      [loading]="loading()"
-      [failed]="failed()"
-      [refreshing]="refreshing()"
-      [count]="rows().length"
-      (retry)="retries = retries + 1"
-    >
+    <app-record-list name="things" [list]="this">
       <p empty data-testid="things-empty">none</p>
       @for (row of rows(); track $index) {
         <p data-testid="thing-row">{{ row }}</p>
@@ -22,12 +16,15 @@ import { RecordListComponent } from './record-list.component';
     </app-record-list>
   `,
 })
-class Host {
+class Host implements ListState {
   readonly loading = signal(true);
   readonly failed = signal(false);
   readonly refreshing = signal(false);
   readonly rows = signal<string[]>([]);
   retries = 0;
+  refreshNow(): void {
+    this.retries++;
+  }
 }
 
 async function setup() {
@@ -65,7 +62,7 @@ describe('RecordListComponent', () => {
     expect(shown()).toEqual(expected);
   });
 
-  it('Retry asks the screen and waits while a refresh runs', async () => {
+  it("Retry asks the load to refresh and waits while the load's refresh runs", async () => {
     const { fixture, host } = await setup();
     host.loading.set(false);
     host.failed.set(true);

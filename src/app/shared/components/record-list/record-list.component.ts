@@ -1,38 +1,41 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
+import type { ListState } from '../../list-load';
 
 /**
- * The body of a list sub-screen (alerts, winning history): a spinner while the first load runs,
- * then the failure with Retry above the rows kept from before, the screen's empty state, or its
- * rows. The screen projects its empty state (`[empty]`) and its rows; `name` prefixes the test ids.
+ * The body of a list sub-screen (alerts, winning history, tickets) bound to its load: a spinner
+ * while the first load runs, then the failure with Retry (the load's refresh) above the rows kept
+ * from before, the screen's empty state, or its rows. The screen projects its empty state
+ * (`[empty]`) and its rows; `name` prefixes the test ids.
  */
 @Component({
   selector: 'app-record-list',
   imports: [IonButton, IonSpinner, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    @if (loading()) {
+    @let load = list();
+    @if (load.loading()) {
       <div class="list-loading" [attr.data-testid]="name() + '-loading'">
         <ion-spinner name="crescent" [attr.aria-label]="'PLEASE_WAIT' | translate"></ion-spinner>
       </div>
     } @else {
-      @if (failed()) {
+      @if (load.failed()) {
         <div class="list-error" [attr.data-testid]="name() + '-error'" role="alert">
           <p>{{ 'LIST_NOT_LOADED' | translate }}</p>
           <ion-button
             [attr.data-testid]="name() + '-retry'"
             fill="outline"
-            [disabled]="refreshing()"
-            (click)="retry.emit()"
+            [disabled]="load.refreshing()"
+            (click)="load.refreshNow()"
             >{{ 'TRY_AGAIN' | translate }}</ion-button
           >
         </div>
       }
-      @if (count() === 0 && !failed()) {
+      @if (load.rows().length === 0 && !load.failed()) {
         <ng-content select="[empty]" />
-      } @else if (count() > 0) {
+      } @else if (load.rows().length > 0) {
         <ng-content />
       }
     }
@@ -50,10 +53,5 @@ import { TranslatePipe } from '@ngx-translate/core';
 })
 export class RecordListComponent {
   readonly name = input.required<string>();
-  readonly loading = input.required<boolean>();
-  readonly failed = input.required<boolean>();
-  /** A refresh runs: Retry waits for it. */
-  readonly refreshing = input(false);
-  readonly count = input.required<number>();
-  readonly retry = output();
+  readonly list = input.required<ListState>();
 }
