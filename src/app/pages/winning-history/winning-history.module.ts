@@ -1,6 +1,5 @@
 import { NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
-import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PipesModule } from '../../pipes/pipes.module';
@@ -12,7 +11,6 @@ import { WinningHistoryPage } from './winning-history.page';
     ...SUB_SCREEN_FRAME,
     ...REFRESHABLE_LIST,
     CommonModule,
-    FormsModule,
     TranslatePipe,
     PipesModule,
     RouterModule.forChild([{ path: '', component: WinningHistoryPage }]),
