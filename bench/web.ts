@@ -398,7 +398,7 @@ export function bundleReport(dir: string): string[] {
     line('before registration is usable', sizes(browserDir, withScreen('RegistrationPageModule'))),
     // A signed-in start loads the backend client beside the home screen; the side menu follows
     // on every screen once it is idle.
-    line('before home is usable', sizes(browserDir, withScreen('HomePageModule', 'FirebaseBackend'))),
+    line('before home is usable', sizes(browserDir, withScreen('HomePageModule', 'BackendConnection'))),
     '',
     'Largest contributors to the initial JS (raw, minified, before chunks are merged):',
     ...[...contributors.entries()]

@@ -134,7 +134,9 @@ export function storedUserFields(project) {
   const fields = [...body.matchAll(/^\s+(\w+)\?:/gm)].map((m) => m[1]);
   if (fields.length === 0) throw new Error('src/app/models/users.ts: no fields of UserFields found');
   const local = [
-    ...(LOCAL_ONLY.exec(project.read('src/app/services/backend/account.ts'))?.[1] ?? '').matchAll(/'(\w+)'/g),
+    ...(LOCAL_ONLY.exec(project.read('src/app/services/backend/accounts.ts'))?.[1] ?? '').matchAll(
+      /'(\w+)'/g,
+    ),
   ].map((m) => m[1]);
   return fields.filter((field) => !local.includes(field));
 }

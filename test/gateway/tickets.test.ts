@@ -4,7 +4,7 @@ import type { Environment, ParticipationModel } from '../../src/app/models/backe
 import { lotteryEntriesPath } from '../../src/app/models/lottery-entries';
 import { accountMarkerId, sha256Hex } from '../../src/app/models/lottery-key';
 import type { ParticipantEntry } from '../../src/app/models/records';
-import { LEAVE_RETRIES } from '../../src/app/services/backend/account';
+import { LEAVE_RETRIES } from '../../src/app/services/backend/accounts';
 import { longDateText } from '../../src/app/shared/date-text';
 import { adminAuth, adminDb, readCollection, readDoc, seed } from '../support/admin';
 import { PASSWORD, makeAccount, signedInClient } from '../support/accounts';

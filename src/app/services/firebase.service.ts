@@ -7,9 +7,12 @@ import { nativePlatformName } from '../platform/native';
 import { ENVIRONMENT } from '../shared/environment-token';
 import { loadOnce } from '../shared/load-once';
 import { log } from '../shared/log';
-import type { DeletionOptions } from './backend/account';
-import type { FirebaseBackend } from './backend/firebase-backend';
+import type { Accounts, DeletionOptions } from './backend/accounts';
+import type { BackendConnection } from './backend/connection';
+import { PROFILE_DELETED, USER_NOT_FOUND, describe } from './backend/gateway-errors';
+import type { Inbox } from './backend/inbox';
 import type { ParticipationOutcome } from './backend/participation';
+import type { Tickets } from './backend/tickets';
 import { CommonService } from './common.service';
 import { ConnectivityService } from './connectivity.service';
 import { UserService } from './user.service';
@@ -25,10 +28,27 @@ export {
 } from './backend/gateway-errors';
 export type { ParticipationOutcome } from './backend/participation';
 
+/** The backend's modules, each loaded at its first use (a test gives its own). */
+export interface BackendModules {
+  connection(): Promise<typeof BackendConnection>;
+  accounts(): Promise<typeof Accounts>;
+  tickets(): Promise<typeof Tickets>;
+  inbox(): Promise<typeof Inbox>;
+}
+
+const BACKEND_MODULES: BackendModules = {
+  connection: () => import('./backend/connection').then(({ BackendConnection }) => BackendConnection),
+  accounts: () => import('./backend/accounts').then(({ Accounts }) => Accounts),
+  tickets: () => import('./backend/tickets').then(({ Tickets }) => Tickets),
+  inbox: () => import('./backend/inbox').then(({ Inbox }) => Inbox),
+};
+
 /**
  * The app's one gateway to the backend. The Firebase SDK stays out of the first screen's bundle:
- * it loads with the first operation (or `preload`), and every operation waits for it. Its
- * Firestore client loads later still, with the first operation that needs it (see FirebaseBackend).
+ * the connection (app, authentication, home's two reads over REST) loads with the first operation
+ * (or `preload`), and each feature module (accounts, tickets, inbox, on Firestore's lite client)
+ * with the first operation of its own; every operation waits for what it needs. The backend
+ * returns records: the session store is written here, from what it returned.
  */
 @Injectable({ providedIn: 'root' })
 export class FirebaseService {
@@ -36,6 +56,8 @@ export class FirebaseService {
   private readonly users = inject(UserService);
   private readonly common = inject(CommonService);
   private readonly connectivity = inject(ConnectivityService);
+  /** Where the backend's modules come from. */
+  protected readonly modules: BackendModules = BACKEND_MODULES;
   private connected = false;
   /** How far the device clock is behind the server's, as the last answer that told showed. */
   private readonly offset = signal(0);
@@ -50,26 +72,41 @@ export class FirebaseService {
   readonly mustConfirmEmail = computed(
     () => this.environment.backend.requireVerifiedEmail !== false && this.verified() === false,
   );
-  /** The SDK, loaded once; a failed load (a chunk lost to the network) is tried again. */
-  private readonly loadBackend = loadOnce(() =>
-    import('./backend/firebase-backend').then(
-      ({ FirebaseBackend }) =>
-        new FirebaseBackend({
-          environment: this.environment,
-          users: this.users,
-          common: this.common,
-          appName: this.appName,
-          isAndroid: () => this.isAndroid(),
-          reportFailure: (error) => this.connectivity.reportFailure(error),
-          clockOffset: (offset) => this.offset.set(offset),
-          accountVerified: (verified) => this.verified.set(verified),
-        }),
-      (error: unknown) => {
-        // Operations report their own failures; this only keeps a failed load from going unseen.
-        log.error('the backend client could not be loaded', error);
-        throw error;
-      },
-    ),
+
+  // Each loaded once; a failed load (a chunk lost to the network) is tried again at the next call.
+  private readonly loadConnection = loadOnce(() =>
+    loaded('the backend client', async () => {
+      const Connection = await this.modules.connection();
+      return new Connection({
+        environment: this.environment,
+        appName: this.appName,
+        clockOffset: (offset) => this.offset.set(offset),
+        accountVerified: (verified) => this.verified.set(verified),
+      });
+    }),
+  );
+  private readonly loadAccounts = loadOnce(() =>
+    loaded('the accounts module', async () => {
+      const [Module, connection] = await Promise.all([this.modules.accounts(), this.loadConnection()]);
+      return new Module(connection, {
+        appVersion: () => this.common.getAppVersionAndCode(),
+        isAndroid: () => this.isAndroid(),
+        language: () => this.users.get().selectedLanguage,
+        addWelcomeAlert: async (user, at) => (await this.inbox()).addWelcomeAlert(user, at),
+      });
+    }),
+  );
+  private readonly loadTickets = loadOnce(() =>
+    loaded('the tickets module', async () => {
+      const [Module, connection] = await Promise.all([this.modules.tickets(), this.loadConnection()]);
+      return new Module(connection);
+    }),
+  );
+  private readonly loadInbox = loadOnce(() =>
+    loaded('the inbox module', async () => {
+      const [Module, connection] = await Promise.all([this.modules.inbox(), this.loadConnection()]);
+      return new Module(connection, { now: () => this.common.getTimeStamp() });
+    }),
   );
 
   /**
@@ -88,34 +125,32 @@ export class FirebaseService {
 
   /** Starts loading the SDK ahead of the first operation, for a screen that will need it at once. */
   preload(): void {
-    this.backend().catch(() => undefined);
+    this.connection().catch(() => undefined);
   }
 
   /**
-   * Starts loading the document client (Firestore) ahead of its first operation: home reads
-   * without it, and asks for it once it is usable, so that taking the ticket does not wait.
+   * Starts loading the tickets module, and with it Firestore's lite client, ahead of its first
+   * operation: home reads without it, and asks for it once it is usable, so that taking the ticket
+   * does not wait.
    */
   prepareDocuments(): void {
-    this.backend().then(
-      (backend) => backend.prepareDocuments(),
-      () => undefined,
-    );
+    this.tickets().catch(() => undefined);
   }
 
   /** The authentication service, for the password screens that talk to it directly. */
   async auth(): Promise<Auth> {
-    return (await this.backend()).auth;
+    return (await this.connection()).auth;
   }
 
   /** The signed-in account, or null. */
   async currentAccount(): Promise<User | null> {
-    return (await this.backend()).auth.currentUser;
+    return (await this.connection()).auth.currentUser;
   }
 
   /** Releases the Firebase app instance (tests, benchmarks). */
   async dispose(): Promise<void> {
     const { deleteApp } = await import('firebase/app');
-    await deleteApp((await this.backend()).app);
+    await deleteApp((await this.connection()).app);
   }
 
   /** The server's time now: the device clock corrected by what the backend last told. */
@@ -128,68 +163,36 @@ export class FirebaseService {
     return nativePlatformName() === 'android';
   }
 
+  // accounts
+
+  /** Registers; the session is stored once the account's document is written, then it signs in. */
   async registerUser(form: RegistrationForm): Promise<Users> {
-    return this.call((backend) => backend.registerUser(form));
+    return this.call(async () => {
+      const accounts = await this.accounts();
+      const session = await accounts.registerUser(form);
+      this.users
+        .replace(session)
+        .catch((error: unknown) => log.error('registerUser: session not stored', describe(error)));
+      accounts.sendWelcome(session, form.password);
+      await this.signIn(accounts, String(session.email), form.password);
+      // The session record itself, so that the side menu's copy goes when the record is emptied.
+      return this.users.get();
+    });
   }
 
   async authenticateUser(
     email: string,
     password: string,
   ): Promise<Users | 'user_not_found' | 'profile_deleted'> {
-    return this.call((backend) => backend.authenticateUser(email, password));
+    return this.call(async () => this.signIn(await this.accounts(), email, password));
   }
 
   async updatUserInfo(user: Users, fields: Partial<Users>): Promise<void> {
-    return this.call((backend) => backend.updatUserInfo(user, fields));
+    return this.call(async () => (await this.accounts()).updatUserInfo(user, fields));
   }
 
   async getUserInfo(user: Users): Promise<Users | undefined> {
-    return this.call((backend) => backend.getUserInfo(user));
-  }
-
-  async getAlertsByUserEmail(user: Users): Promise<AlertRecord[]> {
-    return this.call((backend) => backend.getAlertsByUserEmail(user));
-  }
-
-  async getGenericAlerts(): Promise<AlertRecord[]> {
-    return this.call((backend) => backend.getGenericAlerts());
-  }
-
-  async addWelcomeAlert(user: Users): Promise<AlertRecord> {
-    return this.call((backend) => backend.addWelcomeAlert(user));
-  }
-
-  async getCurrentDayLottery(): Promise<CurrentLotteryRecord | undefined> {
-    return this.call((backend) => backend.getCurrentDayLottery());
-  }
-
-  /** Stores the user's ticket in the lottery of that id (or the one that replaced it), atomically. */
-  async updateCurrentDayLottery(entry: ParticipantEntry, lotteryId: unknown): Promise<ParticipationOutcome> {
-    return this.call((backend) => backend.updateCurrentDayLottery(entry, lotteryId));
-  }
-
-  /** Whether the user's ticket of that lottery is stored, for a participation without an answer. */
-  async holdsTicket(user: Users, lotteryId: unknown): Promise<boolean> {
-    return this.call((backend) => backend.holdsTicket(user, lotteryId));
-  }
-
-  async getLotteriesByEmail(user: Users): Promise<LotteryRecord[]> {
-    return this.call((backend) => backend.getLotteriesByEmail(user));
-  }
-
-  /** The signed-in account's ticket book, in one document read; `{tickets: {}}` when it has none. */
-  async getTicketBook(): Promise<TicketBook> {
-    return this.call((backend) => backend.getTicketBook());
-  }
-
-  /** What the draw of the lottery with that key hash published; undefined before its freeze. */
-  async getDrawResult(keyHash: string): Promise<DrawResult | undefined> {
-    return this.call((backend) => backend.getDrawResult(keyHash));
-  }
-
-  /** The receipt's proof of inclusion in that draw's frozen set; undefined when it is not in it. */
-  async getDrawProof(keyHash: string, receipt: string): Promise<ProofRecord | undefined> {
-    return this.call((backend) => backend.getDrawProof(keyHash, receipt));
+    return this.call(async () => (await this.connection()).getUserInfo(user));
   }
 
   /**
@@ -197,50 +200,155 @@ export class FirebaseService {
    * everything before it done, so that running it again finishes the job.
    */
   async deleteEverything(user: Users, options?: DeletionOptions): Promise<void> {
-    return this.call((backend) => backend.deleteEverything(user, options));
+    return this.call(async () => (await this.accounts()).deleteEverything(user, options));
   }
 
   signOutUser(): void {
-    this.backend().then(
-      (backend) => backend.signOutUser(),
+    this.connection().then(
+      (connection) => connection.signOut(),
       (error: unknown) => log.error('signOutUser failed', error),
     );
   }
 
   /** Whether the signed-in account is gone at the service: a deletion whose answer was lost. */
   async accountGone(): Promise<boolean> {
-    return this.call((backend) => backend.accountGone());
+    return this.call(async () => (await this.accounts()).accountGone());
   }
 
   /** Whether a deletion must first prove the password: the sign-in is too old, or there is none. */
   async deletionNeedsReauthentication(): Promise<boolean> {
-    return this.call((backend) => backend.deletionNeedsReauthentication());
+    return this.call(async () => (await this.accounts()).deletionNeedsReauthentication());
   }
 
   /** Proves the password again (or signs `email` in again); rejects on a wrong password. */
   async reauthenticate(password: string, email?: string): Promise<void> {
-    return this.call((backend) => backend.reauthenticate(password, email));
+    return this.call(async () => (await this.accounts()).reauthenticate(password, email));
   }
 
   /** Sends the verification mail again to the signed-in account's address. */
   async resendVerification(): Promise<void> {
-    return this.call((backend) => backend.resendVerification());
+    return this.call(async () => (await this.accounts()).resendVerification());
   }
 
   /** Asks the service whether the address is confirmed now, and renews the sign-in's token with it. */
   async refreshVerification(): Promise<boolean> {
-    const verified = await this.call((backend) => backend.refreshVerification());
+    const verified = await this.call(async () => (await this.accounts()).refreshVerification());
     this.verified.set(verified);
     return verified;
   }
 
-  /** One operation; its answer tells the connection's state that the backend is reachable. */
-  private call<T>(operation: (backend: FirebaseBackend) => Promise<T>): Promise<T> {
-    return this.connectivity.follow(async () => operation(await this.backend()));
+  // tickets
+
+  async getCurrentDayLottery(): Promise<CurrentLotteryRecord | undefined> {
+    return this.call(async () => (await this.connection()).getCurrentDayLottery());
   }
 
-  private backend(): Promise<FirebaseBackend> {
+  /** Stores the user's ticket in the lottery of that id (or the one that replaced it), atomically. */
+  async updateCurrentDayLottery(entry: ParticipantEntry, lotteryId: unknown): Promise<ParticipationOutcome> {
+    return this.call(async () => (await this.tickets()).participation.take(entry, lotteryId));
+  }
+
+  /** Whether the user's ticket of that lottery is stored, for a participation without an answer. */
+  async holdsTicket(user: Users, lotteryId: unknown): Promise<boolean> {
+    return this.call(async () => (await this.tickets()).holdsTicket(user, lotteryId));
+  }
+
+  async getLotteriesByEmail(user: Users): Promise<LotteryRecord[]> {
+    return this.call(async () => (await this.tickets()).getLotteriesByEmail(user));
+  }
+
+  /** The signed-in account's ticket book, in one document read; `{tickets: {}}` when it has none. */
+  async getTicketBook(): Promise<TicketBook> {
+    return this.call(async () => (await this.tickets()).book.getTicketBook());
+  }
+
+  /** What the draw of the lottery with that key hash published; undefined before its freeze. */
+  async getDrawResult(keyHash: string): Promise<DrawResult | undefined> {
+    return this.call(async () => (await this.tickets()).book.getDrawResult(keyHash));
+  }
+
+  /** The receipt's proof of inclusion in that draw's frozen set; undefined when it is not in it. */
+  async getDrawProof(keyHash: string, receipt: string): Promise<ProofRecord | undefined> {
+    return this.call(async () => (await this.tickets()).book.getDrawProof(keyHash, receipt));
+  }
+
+  // inbox
+
+  async getAlertsByUserEmail(user: Users): Promise<AlertRecord[]> {
+    return this.call(async () => (await this.inbox()).getAlertsByUserEmail(user));
+  }
+
+  async getGenericAlerts(): Promise<AlertRecord[]> {
+    return this.call(async () => (await this.inbox()).getGenericAlerts());
+  }
+
+  async addWelcomeAlert(user: Users): Promise<AlertRecord> {
+    return this.call(async () => (await this.inbox()).addWelcomeAlert(user));
+  }
+
+  // the session store, written from what the backend returned
+
+  /**
+   * Signs in; stores the account's record as the session, or, for a deletion begun on this device
+   * that the sign-in finished, clears the device.
+   */
+  private async signIn(
+    accounts: Accounts,
+    email: string,
+    password: string,
+  ): Promise<Users | 'user_not_found' | 'profile_deleted'> {
+    const outcome = await accounts.authenticateUser(email, password, (key) => this.users.deletionBegun(key));
+    if (outcome === PROFILE_DELETED) {
+      await this.users.reset('deletion');
+      return outcome;
+    }
+    if (outcome === USER_NOT_FOUND) return outcome;
+    // The profile is in use again: a deletion begun here and not finished is off.
+    if (await this.users.deletionBegun(email.toLowerCase())) this.users.forgetDeletion();
+    try {
+      await this.users.replace(outcome);
+    } catch (error) {
+      log.error('authenticateUser: session not stored', describe(error));
+      throw error;
+    }
+    return this.users.get();
+  }
+
+  // the modules
+
+  /** One operation; its answer tells the connection's state that the backend is reachable. */
+  private call<T>(operation: () => Promise<T>): Promise<T> {
+    return this.connectivity.follow(operation);
+  }
+
+  private connection(): Promise<BackendConnection> {
+    return this.opened(this.loadConnection);
+  }
+
+  private accounts(): Promise<Accounts> {
+    return this.opened(this.loadAccounts);
+  }
+
+  private tickets(): Promise<Tickets> {
+    return this.opened(this.loadTickets);
+  }
+
+  private inbox(): Promise<Inbox> {
+    return this.opened(this.loadInbox);
+  }
+
+  private opened<T>(load: () => Promise<T>): Promise<T> {
     if (!this.connected) return Promise.reject(new Error('initFirebase has not run'));
-    return this.loadBackend();
+    return load();
+  }
+}
+
+/** A module's load; operations report their own failures, this keeps a failed load from going unseen. */
+async function loaded<T>(what: string, load: () => Promise<T>): Promise<T> {
+  try {
+    return await load();
+  } catch (error) {
+    log.error(`${what} could not be loaded`, error);
+    throw error;
   }
 }

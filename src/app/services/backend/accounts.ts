@@ -12,12 +12,12 @@ import {
 } from 'firebase/auth';
 import {
   type DocumentData,
-  type Firestore,
   deleteDoc,
   doc,
   getDoc,
   runTransaction,
   setDoc,
+  updateDoc,
 } from 'firebase/firestore/lite';
 import { lotteryEntryPath } from '../../models/lottery-entries';
 import {
@@ -26,15 +26,15 @@ import {
   oldParticipationMarkerId,
   participationMarkerId,
 } from '../../models/lottery-key';
-import type { AlertRecord, CurrentLotteryRecord, ParticipantEntry } from '../../models/records';
+import type { CurrentLotteryRecord, ParticipantEntry } from '../../models/records';
 import { newUserDocument } from '../../models/registration';
 import { type RegistrationForm, Users } from '../../models/users';
 import { longDateText } from '../../shared/date-text';
 import { log } from '../../shared/log';
-import type { CommonService } from '../common.service';
-import type { UserService } from '../user.service';
 import { isServiceTrouble } from './auth-messages';
+import type { BackendConnection } from './connection';
 import { isUsableAsDocumentId, lowerEmail } from './document-ids';
+import { Documents, ownAlertQueries, wonLotteryQueries } from './documents';
 import {
   AccountFailure,
   PROFILE_DELETED,
@@ -65,49 +65,16 @@ export function withoutLocalFields(fields: Record<string, unknown>): Record<stri
   return copy;
 }
 
-/** One query's conditions, [field, value] each: equal to the value, or to one of a list's. */
-export type RecordQuery = [string, string | string[]][];
-
-/**
- * A user's alerts: those addressed to the address, and wins only by the account that won (a
- * later account of the same address is not the winner; the rules let only that uid read them).
- */
-export const ownAlertQueries = (email: string, uid: string): RecordQuery[] => [
-  [
-    ['userEmail', email],
-    ['alertType', ['userSpecific', 'admin']],
-  ],
-  [
-    ['alertType', 'lottery'],
-    ['winnerUid', uid],
-  ],
-];
-
-/** The lotteries the account won. */
-export const wonLotteryQueries = (uid: string): RecordQuery[] => [[['winnerUid', uid]]];
-
-/** The records the queries find, and their deletion by their `id` fields. */
-export interface PersonalRecords {
-  query(collectionName: string, queries: RecordQuery[]): Promise<{ id?: unknown }[]>;
-  deleteById(collectionName: string, records: { id?: unknown }[]): Promise<void>;
-}
-
-/** What the account operations need from the rest of the backend. */
-export interface AccountHost {
-  auth: Auth;
-  firestore: Firestore;
-  users: UserService;
-  common: CommonService;
-  records: PersonalRecords;
-  /** Id of the current-lottery document. */
-  currentLotteryDocId: string;
+/** What the account operations need from the app: facts they read, and the welcome alert. */
+export interface AccountsHost {
+  /** The app's version and build number, for a new user document. */
+  appVersion(): Promise<{ version: string; versionCode: string }>;
+  /** The platform query of registration. */
   isAndroid(): boolean;
+  /** The session's language, for the verification mail. */
+  language(): unknown;
   /** The welcome alert, stamped `at` (server time). */
-  addWelcomeAlert(user: Users, at?: number): Promise<AlertRecord>;
-  /** Hears how far the device clock is behind the server's. */
-  clockOffset(offset: number): void;
-  /** The gateway's sign-out, not awaited. */
-  signOut(): void;
+  addWelcomeAlert(user: Users, at: number): Promise<unknown>;
 }
 
 /** Entries a user may hold in one lottery's list: one, or a few from before the markers. */
@@ -129,15 +96,24 @@ export interface DeletionOptions {
  * registration whose document cannot be written takes its new account back, and a deletion stops
  * at the first failed step, keeps the account (and so the sign-in) and can simply run again.
  */
-export class AccountBackend {
-  constructor(private readonly host: AccountHost) {}
+export class Accounts {
+  private readonly auth: Auth;
+  private readonly documents: Documents;
 
-  private get auth(): Auth {
-    return this.host.auth;
+  constructor(
+    private readonly connection: BackendConnection,
+    private readonly host: AccountsHost,
+  ) {
+    this.auth = connection.auth;
+    this.documents = new Documents(connection);
   }
 
   // registration and sign-in
 
+  /**
+   * A new account and its document; the session record to store once it is written. The caller
+   * stores it, starts the welcome alert (`sendWelcome`) and signs in.
+   */
   async registerUser(form: RegistrationForm): Promise<Users> {
     const { name, address, dob, password } = form;
     const email = lowerEmail(form.email, 'registerUser');
@@ -146,7 +122,7 @@ export class AccountBackend {
     }
     const { account, created } = await this.accountFor(email, password);
 
-    const { version, versionCode } = await this.host.common.getAppVersionAndCode();
+    const { version, versionCode } = await this.host.appVersion();
     const record = new Users(
       newUserDocument({
         name,
@@ -180,31 +156,35 @@ export class AccountBackend {
       );
     }
     // Only a registration that holds its document counts as signed in on the device.
-    const session = new Users({ ...record, isLoggedIn: true, isRegistered: true });
-    this.host.users
-      .replace(session)
-      .catch((error) => log.error('registerUser: session not stored', describe(error)));
+    return new Users({ ...record, isLoggedIn: true, isRegistered: true });
+  }
 
-    // The welcome alert is a courtesy: registration neither waits for it nor depends on it. It is
-    // stamped with the server's time, which the fresh token's issue time gives: the device clock
-    // may be hours off, and the rules want the stamp within minutes.
+  /**
+   * The welcome alert of a new account, not awaited: a courtesy that registration neither waits
+   * for nor depends on. It is stamped with the server's time, which the fresh token's issue time
+   * gives: the device clock may be hours off, and the rules want the stamp within minutes.
+   */
+  sendWelcome(record: Users, password: string): void {
+    const email = lowerEmail(record.email, 'registerUser');
     void signInWithEmailAndPassword(this.auth, email, password)
       .then(async ({ user }) => {
         const issued = Date.parse((await getIdTokenResult(user)).issuedAtTime);
         const offset = Number.isFinite(issued) ? issued - Date.now() : 0;
-        this.host.clockOffset(offset);
+        this.connection.clockOffset(offset);
         return this.host.addWelcomeAlert(record, Date.now() + offset);
       })
       .catch((error) => log.error('registerUser: welcome alert not written', describe(error)));
-
-    await this.authenticateUser(email, password);
-    // The session record itself, so that the side menu's copy goes when the record is emptied.
-    return this.host.users.get();
   }
 
+  /**
+   * Signs in and reads the account's document: the session record to store, USER_NOT_FOUND for
+   * refused credentials, or PROFILE_DELETED once a deletion begun on this device (`deletionBegun`)
+   * is finished, after which the device must be cleared.
+   */
   async authenticateUser(
     email: string,
     password: string,
+    deletionBegun: (email: string) => Promise<boolean>,
   ): Promise<Users | typeof USER_NOT_FOUND | typeof PROFILE_DELETED> {
     if (!email || !password) {
       log.debug('authenticateUser: e-mail or password missing');
@@ -231,21 +211,22 @@ export class AccountBackend {
     if (!fields) {
       // A deletion begun here whose last step failed: the password just given is a fresh sign-in,
       // so the deletion is finished now instead of locking the user out.
-      if (await this.host.users.deletionBegun(key)) return this.finishDeletion(key);
+      if (await deletionBegun(key)) return this.finishDeletion(key);
       log.error('authenticateUser: signed in without a user document of this account');
-      this.host.signOut();
+      this.connection.signOut();
       throw new AccountFailure('ornavo/no-profile', 'no user document of this account');
     }
-    if (await this.host.users.deletionBegun(key)) this.host.users.forgetDeletion();
+    return new Users({ ...withoutLocalFields(fields), isLoggedIn: true, isRegistered: true });
+  }
 
-    const record = new Users({ ...withoutLocalFields(fields), isLoggedIn: true, isRegistered: true });
+  async updatUserInfo(user: Users, fields: Partial<Users>): Promise<void> {
+    const email = lowerEmail(user?.email, 'updatUserInfo');
     try {
-      await this.host.users.replace(record);
+      await withDeadline('updatUserInfo', updateDoc(this.userRef(email), withoutLocalFields(fields)));
     } catch (error) {
-      log.error('authenticateUser: session not stored', describe(error));
+      log.error('updatUserInfo failed', describe(error));
       throw error;
     }
-    return this.host.users.get();
   }
 
   // verification of the address
@@ -305,12 +286,14 @@ export class AccountBackend {
         throw error;
       }
     };
-    const { records } = this.host;
+    const records = this.documents;
     for (const [collectionName, queries] of [
       ['lotteries', wonLotteryQueries(account.uid)],
       ['alerts', ownAlertQueries(email, account.uid)],
     ] as const) {
-      const found = await step(`${collectionName} query`, () => records.query(collectionName, queries));
+      const found = await step(`${collectionName} query`, () =>
+        records.query<{ id?: unknown }>(collectionName, queries),
+      );
       await step(`${collectionName} deletion`, () => records.deleteById(collectionName, found));
     }
     await step('leaving the current lottery with the user document', () =>
@@ -389,16 +372,15 @@ export class AccountBackend {
   }
 
   /** The mail in the user's language, where the service has one. */
-  private sendVerification(account: User, language = this.host.users.get().selectedLanguage): Promise<void> {
+  private sendVerification(account: User, language = this.host.language()): Promise<void> {
     this.auth.languageCode = typeof language === 'string' ? language : null;
     return sendEmailVerification(account);
   }
 
-  /** The rest of a deletion begun on this device, after a fresh sign-in; the device is cleared. */
+  /** The rest of a deletion begun on this device, after a fresh sign-in; the caller clears the device. */
   private async finishDeletion(email: string): Promise<typeof PROFILE_DELETED> {
     log.debug('authenticateUser: finishing a deletion begun on this device');
     await this.deleteEverything(new Users({ email }));
-    await this.host.users.reset('deletion');
     return PROFILE_DELETED;
   }
 
@@ -423,7 +405,7 @@ export class AccountBackend {
    * step's read and its write (a ticket taken meanwhile); any other refusal is the answer.
    */
   private async leaveOnceRetried(email: string, uid: string, withDocument: boolean): Promise<boolean> {
-    const lotteryRef = doc(this.host.firestore, 'currentLottery', this.host.currentLotteryDocId);
+    const lotteryRef = doc(this.documents.firestore, 'currentLottery', this.lotteryDocId);
     for (let attempt = 0; ; attempt++) {
       const seen: { lottery?: string } = {};
       try {
@@ -444,7 +426,8 @@ export class AccountBackend {
     withDocument: boolean,
     seen: { lottery?: string },
   ): Promise<boolean> {
-    const { firestore, currentLotteryDocId } = this.host;
+    const { firestore } = this.documents;
+    const currentLotteryDocId = this.lotteryDocId;
     const lotteryRef = doc(firestore, 'currentLottery', currentLotteryDocId);
     return withDeadline(
       'leaving the current lottery',
@@ -502,8 +485,12 @@ export class AccountBackend {
     );
   }
 
+  private get lotteryDocId(): string {
+    return this.connection.environment.backend.currentLotteryDocId;
+  }
+
   private userRef(email: string) {
-    return doc(this.host.firestore, 'users', email);
+    return doc(this.documents.firestore, 'users', email);
   }
 
   /**
@@ -535,12 +522,12 @@ export class AccountBackend {
     try {
       fields = await this.ownDocument(email, account);
     } catch (error) {
-      this.host.signOut();
+      this.connection.signOut();
       throw error;
     }
     if (!fields) return account;
     // A complete account: registering it again is refused as the service refused it.
-    this.host.signOut();
+    this.connection.signOut();
     return null;
   }
 
@@ -560,7 +547,7 @@ export class AccountBackend {
   /** Undoes a registration whose document was not written, so the address stays usable. */
   private async giveBack(account: User, created: boolean): Promise<void> {
     if (!created) {
-      this.host.signOut();
+      this.connection.signOut();
       return;
     }
     try {
@@ -568,7 +555,7 @@ export class AccountBackend {
     } catch (error) {
       // The next registration with this address and password takes the account over.
       log.error('registerUser: new account not removed', describe(error));
-      this.host.signOut();
+      this.connection.signOut();
     }
   }
 }
