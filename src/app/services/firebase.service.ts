@@ -74,7 +74,7 @@ export class FirebaseService {
   );
 
   // Each loaded once; a failed load (a chunk lost to the network) is tried again at the next call.
-  private readonly loadConnection = loadOnce(() =>
+  private readonly connection = loadOnce(() =>
     loaded('the backend client', async () => {
       const Connection = await this.modules.connection();
       return new Connection({
@@ -85,9 +85,9 @@ export class FirebaseService {
       });
     }),
   );
-  private readonly loadAccounts = loadOnce(() =>
+  private readonly accounts = loadOnce(() =>
     loaded('the accounts module', async () => {
-      const [Module, connection] = await Promise.all([this.modules.accounts(), this.loadConnection()]);
+      const [Module, connection] = await Promise.all([this.modules.accounts(), this.connection()]);
       return new Module(connection, {
         appVersion: () => this.common.getAppVersionAndCode(),
         isAndroid: () => this.isAndroid(),
@@ -96,15 +96,15 @@ export class FirebaseService {
       });
     }),
   );
-  private readonly loadTickets = loadOnce(() =>
+  private readonly tickets = loadOnce(() =>
     loaded('the tickets module', async () => {
-      const [Module, connection] = await Promise.all([this.modules.tickets(), this.loadConnection()]);
+      const [Module, connection] = await Promise.all([this.modules.tickets(), this.connection()]);
       return new Module(connection);
     }),
   );
-  private readonly loadInbox = loadOnce(() =>
+  private readonly inbox = loadOnce(() =>
     loaded('the inbox module', async () => {
-      const [Module, connection] = await Promise.all([this.modules.inbox(), this.loadConnection()]);
+      const [Module, connection] = await Promise.all([this.modules.inbox(), this.connection()]);
       return new Module(connection, { now: () => this.common.getTimeStamp() });
     }),
   );
@@ -125,7 +125,7 @@ export class FirebaseService {
 
   /** Starts loading the SDK ahead of the first operation, for a screen that will need it at once. */
   preload(): void {
-    this.connection().catch(() => undefined);
+    this.open(this.connection).catch(() => undefined);
   }
 
   /**
@@ -134,23 +134,23 @@ export class FirebaseService {
    * does not wait.
    */
   prepareDocuments(): void {
-    this.tickets().catch(() => undefined);
+    this.open(this.tickets).catch(() => undefined);
   }
 
   /** The authentication service, for the password screens that talk to it directly. */
   async auth(): Promise<Auth> {
-    return (await this.connection()).auth;
+    return (await this.open(this.connection)).auth;
   }
 
   /** The signed-in account, or null. */
   async currentAccount(): Promise<User | null> {
-    return (await this.connection()).auth.currentUser;
+    return (await this.open(this.connection)).auth.currentUser;
   }
 
   /** Releases the Firebase app instance (tests, benchmarks). */
   async dispose(): Promise<void> {
     const { deleteApp } = await import('firebase/app');
-    await deleteApp((await this.connection()).app);
+    await deleteApp((await this.open(this.connection)).app);
   }
 
   /** The server's time now: the device clock corrected by what the backend last told. */
@@ -167,32 +167,22 @@ export class FirebaseService {
 
   /** Registers; the session is stored once the account's document is written, then it signs in. */
   async registerUser(form: RegistrationForm): Promise<Users> {
-    return this.call(async () => {
-      const accounts = await this.accounts();
-      const session = await accounts.registerUser(form);
-      this.users
-        .replace(session)
-        .catch((error: unknown) => log.error('registerUser: session not stored', describe(error)));
-      accounts.sendWelcome(session, form.password);
-      await this.signIn(accounts, String(session.email), form.password);
-      // The session record itself, so that the side menu's copy goes when the record is emptied.
-      return this.users.get();
-    });
+    return this.call(this.accounts, (accounts) => this.register(accounts, form));
   }
 
   async authenticateUser(
     email: string,
     password: string,
   ): Promise<Users | 'user_not_found' | 'profile_deleted'> {
-    return this.call(async () => this.signIn(await this.accounts(), email, password));
+    return this.call(this.accounts, (accounts) => this.signIn(accounts, email, password));
   }
 
   async updatUserInfo(user: Users, fields: Partial<Users>): Promise<void> {
-    return this.call(async () => (await this.accounts()).updatUserInfo(user, fields));
+    return this.call(this.accounts, (accounts) => accounts.updatUserInfo(user, fields));
   }
 
   async getUserInfo(user: Users): Promise<Users | undefined> {
-    return this.call(async () => (await this.connection()).getUserInfo(user));
+    return this.call(this.connection, (connection) => connection.getUserInfo(user));
   }
 
   /**
@@ -200,11 +190,11 @@ export class FirebaseService {
    * everything before it done, so that running it again finishes the job.
    */
   async deleteEverything(user: Users, options?: DeletionOptions): Promise<void> {
-    return this.call(async () => (await this.accounts()).deleteEverything(user, options));
+    return this.call(this.accounts, (accounts) => accounts.deleteEverything(user, options));
   }
 
   signOutUser(): void {
-    this.connection().then(
+    this.open(this.connection).then(
       (connection) => connection.signOut(),
       (error: unknown) => log.error('signOutUser failed', error),
     );
@@ -212,27 +202,27 @@ export class FirebaseService {
 
   /** Whether the signed-in account is gone at the service: a deletion whose answer was lost. */
   async accountGone(): Promise<boolean> {
-    return this.call(async () => (await this.accounts()).accountGone());
+    return this.call(this.accounts, (accounts) => accounts.accountGone());
   }
 
   /** Whether a deletion must first prove the password: the sign-in is too old, or there is none. */
   async deletionNeedsReauthentication(): Promise<boolean> {
-    return this.call(async () => (await this.accounts()).deletionNeedsReauthentication());
+    return this.call(this.accounts, (accounts) => accounts.deletionNeedsReauthentication());
   }
 
   /** Proves the password again (or signs `email` in again); rejects on a wrong password. */
   async reauthenticate(password: string, email?: string): Promise<void> {
-    return this.call(async () => (await this.accounts()).reauthenticate(password, email));
+    return this.call(this.accounts, (accounts) => accounts.reauthenticate(password, email));
   }
 
   /** Sends the verification mail again to the signed-in account's address. */
   async resendVerification(): Promise<void> {
-    return this.call(async () => (await this.accounts()).resendVerification());
+    return this.call(this.accounts, (accounts) => accounts.resendVerification());
   }
 
   /** Asks the service whether the address is confirmed now, and renews the sign-in's token with it. */
   async refreshVerification(): Promise<boolean> {
-    const verified = await this.call(async () => (await this.accounts()).refreshVerification());
+    const verified = await this.call(this.accounts, (accounts) => accounts.refreshVerification());
     this.verified.set(verified);
     return verified;
   }
@@ -240,53 +230,65 @@ export class FirebaseService {
   // tickets
 
   async getCurrentDayLottery(): Promise<CurrentLotteryRecord | undefined> {
-    return this.call(async () => (await this.connection()).getCurrentDayLottery());
+    return this.call(this.connection, (connection) => connection.getCurrentDayLottery());
   }
 
   /** Stores the user's ticket in the lottery of that id (or the one that replaced it), atomically. */
   async updateCurrentDayLottery(entry: ParticipantEntry, lotteryId: unknown): Promise<ParticipationOutcome> {
-    return this.call(async () => (await this.tickets()).participation.take(entry, lotteryId));
+    return this.call(this.tickets, (tickets) => tickets.participation.take(entry, lotteryId));
   }
 
   /** Whether the user's ticket of that lottery is stored, for a participation without an answer. */
   async holdsTicket(user: Users, lotteryId: unknown): Promise<boolean> {
-    return this.call(async () => (await this.tickets()).holdsTicket(user, lotteryId));
+    return this.call(this.tickets, (tickets) => tickets.holdsTicket(user, lotteryId));
   }
 
   async getLotteriesByEmail(user: Users): Promise<LotteryRecord[]> {
-    return this.call(async () => (await this.tickets()).getLotteriesByEmail(user));
+    return this.call(this.tickets, (tickets) => tickets.getLotteriesByEmail(user));
   }
 
   /** The signed-in account's ticket book, in one document read; `{tickets: {}}` when it has none. */
   async getTicketBook(): Promise<TicketBook> {
-    return this.call(async () => (await this.tickets()).book.getTicketBook());
+    return this.call(this.tickets, (tickets) => tickets.book.getTicketBook());
   }
 
   /** What the draw of the lottery with that key hash published; undefined before its freeze. */
   async getDrawResult(keyHash: string): Promise<DrawResult | undefined> {
-    return this.call(async () => (await this.tickets()).book.getDrawResult(keyHash));
+    return this.call(this.tickets, (tickets) => tickets.book.getDrawResult(keyHash));
   }
 
   /** The receipt's proof of inclusion in that draw's frozen set; undefined when it is not in it. */
   async getDrawProof(keyHash: string, receipt: string): Promise<ProofRecord | undefined> {
-    return this.call(async () => (await this.tickets()).book.getDrawProof(keyHash, receipt));
+    return this.call(this.tickets, (tickets) => tickets.book.getDrawProof(keyHash, receipt));
   }
 
   // inbox
 
   async getAlertsByUserEmail(user: Users): Promise<AlertRecord[]> {
-    return this.call(async () => (await this.inbox()).getAlertsByUserEmail(user));
+    return this.call(this.inbox, (inbox) => inbox.getAlertsByUserEmail(user));
   }
 
   async getGenericAlerts(): Promise<AlertRecord[]> {
-    return this.call(async () => (await this.inbox()).getGenericAlerts());
+    return this.call(this.inbox, (inbox) => inbox.getGenericAlerts());
   }
 
   async addWelcomeAlert(user: Users): Promise<AlertRecord> {
-    return this.call(async () => (await this.inbox()).addWelcomeAlert(user));
+    return this.call(this.inbox, (inbox) => inbox.addWelcomeAlert(user));
   }
 
   // the session store, written from what the backend returned
+
+  /** Registers; the session is stored once the account's document is written, then it signs in. */
+  private async register(accounts: Accounts, form: RegistrationForm): Promise<Users> {
+    const session = await accounts.registerUser(form);
+    this.users
+      .replace(session)
+      .catch((error: unknown) => log.error('registerUser: session not stored', describe(error)));
+    accounts.sendWelcome(session, form.password);
+    await this.signIn(accounts, String(session.email), form.password);
+    // The session record itself, so that the side menu's copy goes when the record is emptied.
+    return this.users.get();
+  }
 
   /**
    * Signs in; stores the account's record as the session, or, for a deletion begun on this device
@@ -317,29 +319,13 @@ export class FirebaseService {
   // the modules
 
   /** One operation; its answer tells the connection's state that the backend is reachable. */
-  private call<T>(operation: () => Promise<T>): Promise<T> {
-    return this.connectivity.follow(operation);
+  private call<M, T>(module: () => Promise<M>, operation: (module: M) => Promise<T>): Promise<T> {
+    return this.connectivity.follow(async () => operation(await this.open(module)));
   }
 
-  private connection(): Promise<BackendConnection> {
-    return this.opened(this.loadConnection);
-  }
-
-  private accounts(): Promise<Accounts> {
-    return this.opened(this.loadAccounts);
-  }
-
-  private tickets(): Promise<Tickets> {
-    return this.opened(this.loadTickets);
-  }
-
-  private inbox(): Promise<Inbox> {
-    return this.opened(this.loadInbox);
-  }
-
-  private opened<T>(load: () => Promise<T>): Promise<T> {
+  private open<M>(module: () => Promise<M>): Promise<M> {
     if (!this.connected) return Promise.reject(new Error('initFirebase has not run'));
-    return load();
+    return module();
   }
 }
 
