@@ -1,7 +1,11 @@
 import { DestroyRef, type Signal, inject, signal } from '@angular/core';
 import { ConnectivityService } from '../services/connectivity.service';
 import { log } from './log';
-import type { RefresherControl } from './sub-screen-frame';
+
+/** The part of a pull-to-refresh control that a load needs. */
+export interface RefresherControl {
+  complete(): unknown;
+}
 
 /** What a list screen tells its load: how to read the rows, and what a failed read means. */
 export interface ListSource<T> {

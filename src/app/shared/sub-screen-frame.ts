@@ -37,8 +37,3 @@ export const REFRESHABLE_LIST = [
   IonList,
   IonItem,
 ] as const;
-
-/** The part of a pull-to-refresh control that a load needs. */
-export interface RefresherControl {
-  complete(): unknown;
-}

@@ -3,9 +3,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import type { AlertRecord } from '../../models/records';
 import { FirebaseService } from '../../services/firebase.service';
 import { UserService } from '../../services/user.service';
-import { listLoad } from '../../shared/list-load';
+import { type RefresherControl, listLoad } from '../../shared/list-load';
 import { log } from '../../shared/log';
-import type { RefresherControl } from '../../shared/sub-screen-frame';
 
 @Component({
   selector: 'app-alerts',

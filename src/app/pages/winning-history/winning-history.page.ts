@@ -4,9 +4,8 @@ import type { LotteryRecord } from '../../models/records';
 import { CommonService } from '../../services/common.service';
 import { FirebaseService } from '../../services/firebase.service';
 import { UserService } from '../../services/user.service';
-import { listLoad } from '../../shared/list-load';
+import { type RefresherControl, listLoad } from '../../shared/list-load';
 import { log } from '../../shared/log';
-import type { RefresherControl } from '../../shared/sub-screen-frame';
 import { type DrawCheckParams, drawOfLottery } from '../draw-check/draw-check-link';
 
 const HISTORY_DATE_PATTERN = 'DD MMMM, hh:mm a';
