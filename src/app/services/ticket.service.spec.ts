@@ -301,4 +301,70 @@ describe('TicketService across two homes', () => {
     second.lifetime.destroy();
     expect(vi.getTimerCount()).toBe(0);
   });
+  it.each([
+    ['the old home goes first', true],
+    ['the new home starts first', false],
+  ])(
+    'drops the reads of an earlier home when the same user signed out and in meanwhile (%s)',
+    async (_case, oldGoesFirst) => {
+      vi.setSystemTime(at(5, 10, 0, 0));
+      const { firebase, userService } = setUp({
+        lottery: { currentLotteryId: 18, dateAdded: longDateText() },
+        userDoc: { email: 'ann@example.com', name: 'ann', lastWatchedLotteryId: 18 },
+      });
+      let oldLottery: (lottery: CurrentLotteryRecord) => void = () => undefined;
+      let oldUser: (user: Users) => void = () => undefined;
+      firebase.getCurrentDayLottery.mockReturnValueOnce(new Promise((resolve) => (oldLottery = resolve)));
+      firebase.getUserInfo.mockReturnValueOnce(new Promise((resolve) => (oldUser = resolve)));
+      const first = open();
+      if (oldGoesFirst) first.lifetime.destroy();
+      const second = open();
+      if (!oldGoesFirst) first.lifetime.destroy();
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(second.tickets.isLoading()).toBe(false);
+      userService.set.mockClear();
+
+      // The first home's answers, from before the sign-out: an older lottery, an older ticket.
+      oldLottery({ currentLotteryId: 17, dateAdded: longDateText(at(4, 10, 0, 0)) });
+      oldUser({ email: 'ann@example.com', name: 'ann', lastWatchedLotteryId: 16 });
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(second.tickets.currentDayLottery()?.currentLotteryId).toBe(18);
+      expect(second.tickets.user().lastWatchedLotteryId).toBe(18);
+      expect(second.tickets.canWatchVideo()).toBe(false);
+      expect(userService.set).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each([
+    [
+      'confirmed',
+      (answer: ReturnType<typeof answerLater>) =>
+        answer.confirm({ lotteryId: 17, stored: 'now', receipt: 'r'.repeat(64) }),
+    ],
+    ['refused', (answer: ReturnType<typeof answerLater>) => answer.fail(new Error('unavailable'))],
+  ])(
+    "keeps an earlier home's participation, %s late, out of the home after the same user signed in again",
+    async (_case, reply) => {
+      vi.setSystemTime(at(5, 10, 0, 0));
+      const { firebase, apiError } = setUp({
+        lottery: { currentLotteryId: 17, dateAdded: longDateText() },
+        userDoc: { email: 'ann@example.com', name: 'ann', lastWatchedLotteryId: 16 },
+      });
+      const first = open();
+      await vi.advanceTimersByTimeAsync(2000);
+      const answer = answerLater(firebase);
+      first.tickets.updateInformations();
+      first.lifetime.destroy();
+      const second = open();
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(second.tickets.canWatchVideo()).toBe(true);
+
+      reply(answer);
+      await settle();
+      expect(second.tickets.isTicketPending()).toBe(false);
+      expect(second.tickets.ticketReceipt()).toBeUndefined();
+      expect(second.tickets.canWatchVideo()).toBe(true);
+      expect(apiError).not.toHaveBeenCalled();
+    },
+  );
 });

@@ -5,7 +5,7 @@ import { sameLotteryId } from '../models/lottery-key';
 import type { Users } from '../models/users';
 import { AppFlags } from '../platform/app-flags';
 import { APP_VISIBILITY } from '../platform/app-visibility';
-import { SECOND_MS, countdownAt, countdownTarget } from '../pages/home/countdown';
+import { SECOND_MS, countdownAt, countdownTarget } from '../pages/home/countdown/countdown';
 import {
   CONFIRM_WITHIN_MS,
   type DrawPhase,
@@ -27,8 +27,8 @@ import { ConnectivityService } from './connectivity.service';
 import { FirebaseService, type ParticipationOutcome } from './firebase.service';
 import { UserService } from './user.service';
 
-/** Where one participation stands. */
-type Pending = { settled: boolean };
+/** Where one participation stands, and the start of home it belongs to. */
+type Pending = { settled: boolean; run: number };
 
 /** The user's document (none when it does not exist), or why it could not be read. */
 type UserRead = { record: Users | undefined } | { error: unknown };
@@ -108,7 +108,10 @@ export class TicketService {
   private paused = false;
   private nextRead?: ReturnType<typeof setTimeout>;
   private unlisten: (() => void)[] = [];
-  /** Which start of home is running. */
+  /**
+   * Which start of home is running: every answer is checked against the start that asked, so an
+   * answer for an earlier home never lands, also when the same user signed out and in meanwhile.
+   */
   private run = 0;
   private alive = false;
   /** The session this screen was opened for; answers that arrive after it changed are dropped. */
@@ -241,7 +244,7 @@ export class TicketService {
       email: this.user().email ?? '',
       dateAdded: fields.lastWatchedVideoTime,
     };
-    const pending: Pending = { settled: false };
+    const pending: Pending = { settled: false, run: this.run };
     this.pendingState.set(true);
     this.later(() => this.checkStored(pending, fields, previous), CONFIRM_WITHIN_MS);
     this.firebase.updateCurrentDayLottery(entry, fields.lastWatchedLotteryId).then(
@@ -263,7 +266,7 @@ export class TicketService {
     if (outcome.stored === 'now' && this.isSessionOwner()) {
       this.userService.set(stored).catch((error: unknown) => log.error('session record not stored', error));
     }
-    if (!this.isAlive()) return;
+    if (!this.isCurrent(pending.run)) return;
     this.pendingState.set(false);
     this.receiptState.set(outcome.receipt);
     this.userState.set({ ...this.user(), ...stored });
@@ -304,7 +307,7 @@ export class TicketService {
   private takeBack(pending: Pending, previous: Partial<ParticipationFields>): void {
     if (pending.settled) return;
     pending.settled = true;
-    if (!this.isAlive()) return;
+    if (!this.isCurrent(pending.run)) return;
     this.pendingState.set(false);
     this.userState.set({ ...this.user(), ...previous });
     this.eligibleState.set(true);
@@ -318,22 +321,23 @@ export class TicketService {
   private loadLottery(): void {
     this.loadFailedState.set(false);
     this.lotteryUnread = false;
+    const run = this.run;
     const user = this.readUser();
     this.firebase.getCurrentDayLottery().then(
       (lottery) => {
-        if (!this.isAlive()) return;
+        if (!this.isCurrent(run)) return;
         this.lastReadAt = Date.now();
         // After the countdown started: a running lottery is read again at the longer interval.
         if (lottery) this.showLottery(lottery);
         this.scheduleReread();
         if (!lottery) return;
-        void this.applyUser(user);
+        void this.applyUser(user, run);
       },
       (error: unknown) => {
         log.error('current lottery could not be read', error);
-        if (!this.isAlive()) return;
+        if (!this.isCurrent(run)) return;
         this.lotteryFailed(error);
-        void this.applyUser(user);
+        void this.applyUser(user, run);
       },
     );
   }
@@ -350,10 +354,11 @@ export class TicketService {
     }
     if (this.rereading) return;
     this.rereading = true;
+    const run = this.run;
     this.firebase.getCurrentDayLottery().then(
       (lottery) => {
-        this.rereading = false;
-        if (!this.isAlive()) return;
+        if (run === this.run) this.rereading = false;
+        if (!this.isCurrent(run)) return;
         this.lastReadAt = Date.now();
         this.lotteryUnread = false;
         if (lottery && changed(this.currentDayLottery(), lottery)) {
@@ -367,9 +372,9 @@ export class TicketService {
         this.scheduleReread();
       },
       (error: unknown) => {
-        this.rereading = false;
+        if (run === this.run) this.rereading = false;
         log.error('current lottery could not be read again', error);
-        if (!this.isAlive()) return;
+        if (!this.isCurrent(run)) return;
         // What shows stays; the banner (or the next due read) tries again.
         this.lotteryUnread = this.connectivity.reportFailure(error);
         this.lastReadAt = Date.now();
@@ -428,7 +433,7 @@ export class TicketService {
   }
 
   private refreshUser(): void {
-    void this.applyUser(this.readUser());
+    void this.applyUser(this.readUser(), this.run);
   }
 
   /** The user's document as read; never rejects, so a read that is not applied goes unseen. */
@@ -439,9 +444,10 @@ export class TicketService {
     );
   }
 
-  private async applyUser(read: Promise<UserRead>): Promise<void> {
+  /** The user's document read for the start `run` of home. */
+  private async applyUser(read: Promise<UserRead>, run: number): Promise<void> {
     const outcome = await read;
-    if (!this.isAlive()) return;
+    if (!this.isCurrent(run)) return;
     if ('error' in outcome) {
       log.error('user could not be refreshed', outcome.error);
       // Nothing is shown from the record on the device: its ticket may be old. Retry reads again.
@@ -469,9 +475,9 @@ export class TicketService {
     return this.userService.get().email === this.owner;
   }
 
-  /** The screen is shown, to the user it was opened for. */
-  private isAlive(): boolean {
-    return this.alive && this.isSessionOwner();
+  /** The start `run` of home is still the one on show, to the user it was opened for. */
+  private isCurrent(run: number): boolean {
+    return this.alive && run === this.run && this.isSessionOwner();
   }
 
   private startCountdown(): void {
@@ -490,8 +496,9 @@ export class TicketService {
   private tick(): void {
     // An unreadable opening date gives no target: the countdown ends at once, the loader still goes.
     const { text, running } = countdownAt(this.target, this.firebase.now());
+    // Only the countdown's own view reads the text; the flag changes twice in a lottery at most.
     this.timerState.set(text);
-    this.timerShownState.set(running);
+    if (running !== this.timerShownState()) this.timerShownState.set(running);
     if (running) this.wasRunning = true;
     if (!running && this.countdown !== undefined) {
       clearInterval(this.countdown);

@@ -1,5 +1,5 @@
 import dayjs, { type Dayjs } from 'dayjs';
-import { longDateText, readDateText } from '../../shared/date-text';
+import { longDateText, readDateText } from '../../../shared/date-text';
 
 const HOUR_MS = 3_600_000;
 const MINUTE_MS = 60_000;

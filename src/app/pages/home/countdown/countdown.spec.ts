@@ -1,4 +1,4 @@
-import { longDateText } from '../../shared/date-text';
+import { longDateText } from '../../../shared/date-text';
 import { countdownAt, countdownTarget } from './countdown';
 
 const at = (day: number, hours: number, minutes: number, seconds: number, ms = 0) =>
