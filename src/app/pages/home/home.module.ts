@@ -10,6 +10,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { CountdownComponent } from './countdown/countdown.component';
 import { EmailConfirmComponent } from './email-confirm/email-confirm.component';
 import { HomePage } from './home.page';
 import { TicketReceiptComponent } from './ticket-receipt/ticket-receipt.component';
@@ -17,6 +18,7 @@ import { TicketReceiptComponent } from './ticket-receipt/ticket-receipt.componen
 @NgModule({
   imports: [
     CommonModule,
+    CountdownComponent,
     EmailConfirmComponent,
     FormsModule,
     IonButton,

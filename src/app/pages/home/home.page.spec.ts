@@ -20,6 +20,7 @@ import {
 } from './testing/ticket-fakes';
 import { longDateText } from '../../shared/date-text';
 import { SideMenuView } from '../../shared/components/side-menu/side-menu-view';
+import { CountdownComponent } from './countdown/countdown.component';
 import { HomePage } from './home.page';
 
 function setUp(backend: FakeBackend, session?: Users) {
@@ -30,7 +31,7 @@ function setUp(backend: FakeBackend, session?: Users) {
   const nav = { navigateForward: vi.fn(() => Promise.resolve(true)) };
   TestBed.configureTestingModule({
     declarations: [HomePage],
-    imports: [TranslatePipe],
+    imports: [TranslatePipe, CountdownComponent],
     schemas: [CUSTOM_ELEMENTS_SCHEMA],
     providers: [
       provideZonelessChangeDetection(),
@@ -91,13 +92,36 @@ describe('HomePage countdown', () => {
     await vi.advanceTimersByTimeAsync(90_500);
     expect(now).not.toHaveBeenCalled();
     expect(firebase.getCurrentDayLottery).toHaveBeenCalledOnce();
-    expect(page.timer()).toBe('23h 59m 58s ');
+    expect(page.ticket.timer()).toBe('23h 59m 58s ');
 
     page.ionViewWillEnter();
     // Before home shows again, counted to the end from now: 92.5 s after the start.
     expect(shown()).toBe('23h 58m 27s ');
     await vi.advanceTimersByTimeAsync(1000);
     expect(shown()).toBe('23h 58m 26s ');
+  });
+
+  it("refreshes the countdown alone at a tick: none of home's own bindings or translations run again", async () => {
+    vi.setSystemTime(new Date('2026-06-06T08:00:00.000Z'));
+    setUp({
+      lottery: { currentLotteryId: 17, endsAt: '2026-06-07T08:00:00.000Z' },
+      userDoc: { email: 'ann@example.com', lastWatchedLotteryId: 16 },
+    });
+    const fixture = TestBed.createComponent(HomePage);
+    await vi.advanceTimersByTimeAsync(3000);
+    TestBed.tick();
+    const timer = fixture.nativeElement.querySelector('[data-testid="home-timer"]') as HTMLElement;
+    expect(timer.textContent).toBe('23h 59m 57s ');
+    expect(fixture.nativeElement.querySelector('[data-testid="home-video-block"]')).not.toBeNull();
+
+    // Home's template runs its (impure) translate pipes whenever its view is refreshed.
+    const translations = vi.spyOn(TranslatePipe.prototype, 'transform');
+    for (const shown of ['23h 59m 56s ', '23h 59m 55s ', '23h 59m 54s ']) {
+      await vi.advanceTimersByTimeAsync(1000);
+      TestBed.tick();
+      expect(timer.textContent).toBe(shown);
+    }
+    expect(translations).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -122,13 +146,13 @@ describe('HomePage countdown', () => {
     const { page, text } = create();
     await settle();
     await vi.advanceTimersByTimeAsync(1000);
-    expect(page.timer()).toBe(expected);
-    expect(page.isShowCurrentLotteryTimer()).toBe(true);
+    expect(page.ticket.timer()).toBe(expected);
+    expect(page.ticket.isShowCurrentLotteryTimer()).toBe(true);
     expect(text('home-loading')).not.toBeNull();
     expect(firebase.prepareDocuments).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1000);
     expect(text('home-loading')).toBeNull();
-    expect(text('home-timer')).toBe(page.timer());
+    expect(text('home-timer')).toBe(page.ticket.timer());
     // The ticket's client loads once home is usable, and once only.
     await vi.advanceTimersByTimeAsync(3000);
     expect(firebase.prepareDocuments).toHaveBeenCalledTimes(1);
@@ -142,13 +166,13 @@ describe('HomePage countdown', () => {
     const { page, text } = create();
     await settle();
     await vi.advanceTimersByTimeAsync(1000);
-    expect(page.timer()).toBe('0h 0m 0s ');
+    expect(page.ticket.timer()).toBe('0h 0m 0s ');
     await vi.advanceTimersByTimeAsync(1000);
-    expect(page.isShowCurrentLotteryTimer()).toBe(false);
+    expect(page.ticket.isShowCurrentLotteryTimer()).toBe(false);
     expect(text('home-timer')).toBeNull();
-    const stoppedAt = page.timer();
+    const stoppedAt = page.ticket.timer();
     await vi.advanceTimersByTimeAsync(5000);
-    expect(page.timer()).toBe(stoppedAt);
+    expect(page.ticket.timer()).toBe(stoppedAt);
     // The end reads the lottery once; the same one again waits for the next bounded read.
     expect(firebase.getCurrentDayLottery).toHaveBeenCalledTimes(2);
     expect(vi.getTimerCount()).toBe(1);
@@ -163,13 +187,13 @@ describe('HomePage countdown', () => {
     const { page, text } = create();
     await settle();
     await vi.advanceTimersByTimeAsync(1000);
-    expect(page.isShowCurrentLotteryTimer()).toBe(false);
-    expect(page.isLoading()).toBe(true);
+    expect(page.ticket.isShowCurrentLotteryTimer()).toBe(false);
+    expect(page.ticket.isLoading()).toBe(true);
     await vi.advanceTimersByTimeAsync(1000);
     expect(text('home-loading')).toBeNull();
     expect(text('home-timer')).toBeNull();
     expect(text('home-video-block')).not.toBeNull();
-    page.updateInformations();
+    page.ticket.updateInformations();
     expect(firebase.updateCurrentDayLottery).toHaveBeenCalledTimes(1);
   });
 });
@@ -183,16 +207,16 @@ describe('HomePage load sequence', () => {
       userDoc,
     });
     const { page } = create();
-    expect(page.user()).toBe(session);
+    expect(page.ticket.user()).toBe(session);
     expect(push.getToken).toHaveBeenCalledTimes(1);
     await settle();
     expect(firebase.getUserInfo).toHaveBeenCalledWith(session);
-    expect(page.user()).toEqual(userDoc);
-    expect(page.user()).not.toBe(session);
-    expect(page.user()).not.toBe(userDoc);
+    expect(page.ticket.user()).toEqual(userDoc);
+    expect(page.ticket.user()).not.toBe(session);
+    expect(page.ticket.user()).not.toBe(userDoc);
     expect(userService.set).toHaveBeenCalledWith(userDoc);
     expect(session).toMatchObject({ lastWatchedLotteryId: 16, totalWatchedVideo: 4, isLoggedIn: true });
-    expect(page.canWatchVideo()).toBe(true);
+    expect(page.ticket.canWatchVideo()).toBe(true);
   });
 
   it.each([
@@ -207,7 +231,7 @@ describe('HomePage load sequence', () => {
       await vi.advanceTimersByTimeAsync(10_000);
       expect(text('home-loading')).not.toBeNull();
       expect(userService.set).not.toHaveBeenCalled();
-      expect(page.user()).toBe(session);
+      expect(page.ticket.user()).toBe(session);
       expect(connectivity.isOffline()).toBe(false);
     },
   );
@@ -221,8 +245,8 @@ describe('HomePage load sequence', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(firebase.getUserInfo).toHaveBeenCalledTimes(1);
     expect(session.lastWatchedLotteryId).toBe(3);
-    expect(page.canWatchVideo()).toBe(false);
-    expect(page.timer()).toBe('');
+    expect(page.ticket.canWatchVideo()).toBe(false);
+    expect(page.ticket.timer()).toBe('');
     expect(apiError).toHaveBeenCalledTimes(1);
     expect(text('home-load-error')).toBe('API_ERROR');
 
@@ -233,7 +257,7 @@ describe('HomePage load sequence', () => {
     expect(text('home-load-error')).toBeNull();
     await vi.advanceTimersByTimeAsync(2000);
     expect(text('home-loading')).toBeNull();
-    expect(page.canWatchVideo()).toBe(true);
+    expect(page.ticket.canWatchVideo()).toBe(true);
   });
 });
 
@@ -265,7 +289,7 @@ describe('HomePage video and participation', () => {
     button().click();
     fixture.detectChanges();
     expect(admob.prepareVideo).toHaveBeenCalledExactlyOnceWith(17);
-    expect(page.isLoadingVideo()).toBe(true);
+    expect(page.ticket.isLoadingVideo()).toBe(true);
     expect(button().disabled).toBe(true);
     expect(button().querySelector('ion-spinner')).not.toBeNull();
   });
@@ -286,10 +310,10 @@ describe('HomePage video and participation', () => {
   it('shows the ticket as pending at "Video_watched", and as the ticket once it is stored', async () => {
     const { page, common, firebase, session, text } = await eligibleScreen();
     const answer = answerLater(firebase);
-    page.startVideo();
+    page.ticket.startVideo();
     vi.setSystemTime(at(5, 10, 30, 0));
     common.$completeAdEvent.raise({ action: 'Video_watched', status: 'ok' });
-    expect(page.isLoadingVideo()).toBe(false);
+    expect(page.ticket.isLoadingVideo()).toBe(false);
     expect(firebase.updateCurrentDayLottery).toHaveBeenCalledExactlyOnceWith(
       { name: 'ann', email: 'ann@example.com', dateAdded: 'Fri, Jun 5, 2026 10:30 AM' },
       17,
@@ -304,7 +328,7 @@ describe('HomePage video and participation', () => {
     expect(text('home-ticket-pending')).toBeNull();
     expect(text('home-ticket')).toBe('TICKET-17');
     expect(session).toMatchObject(taken);
-    expect(page.user()).toMatchObject(taken);
+    expect(page.ticket.user()).toMatchObject(taken);
     expect(firebase.updatUserInfo).not.toHaveBeenCalled();
   });
 
@@ -312,13 +336,13 @@ describe('HomePage video and participation', () => {
     const { page, common, firebase, session, apiError, userService, text } = await eligibleScreen();
     firebase.updateCurrentDayLottery.mockRejectedValueOnce(new Error('aborted'));
     userService.set.mockClear();
-    page.startVideo();
+    page.ticket.startVideo();
     common.$completeAdEvent.raise({ action: 'Video_watched', status: 'ok' });
-    expect(page.canWatchVideo()).toBe(false);
+    expect(page.ticket.canWatchVideo()).toBe(false);
     await settle();
-    expect(page.canWatchVideo()).toBe(true);
+    expect(page.ticket.canWatchVideo()).toBe(true);
     expect(text('home-video-block')).not.toBeNull();
-    expect(page.user()).toMatchObject(held);
+    expect(page.ticket.user()).toMatchObject(held);
     expect(session).toMatchObject(held);
     expect(userService.set).not.toHaveBeenCalled();
     expect(apiError).toHaveBeenCalledTimes(1);
@@ -327,7 +351,7 @@ describe('HomePage video and participation', () => {
   it('takes the ticket in the lottery that replaced the one it read', async () => {
     const { page, firebase, session, text } = await eligibleScreen();
     firebase.updateCurrentDayLottery.mockResolvedValueOnce({ lotteryId: 18, stored: 'now' });
-    page.updateInformations();
+    page.ticket.updateInformations();
     await settle();
     expect(text('home-ticket')).toBe('TICKET-18');
     expect(session.lastWatchedLotteryId).toBe(18);
@@ -336,7 +360,7 @@ describe('HomePage video and participation', () => {
   it('grants the ticket at once on mobile web, without a video', async () => {
     const { page, admob, firebase, text } = await eligibleScreen();
     TestBed.inject(AppFlags).isMobileWeb = true;
-    page.startVideo();
+    page.ticket.startVideo();
     expect(admob.prepareVideo).not.toHaveBeenCalled();
     expect(firebase.updateCurrentDayLottery).toHaveBeenCalledTimes(1);
     await settle();
@@ -441,11 +465,11 @@ describe('HomePage keeps up with the current lottery', () => {
     firebase.updateCurrentDayLottery.mockResolvedValueOnce({ lotteryId: 18, stored: 'now' });
     firebase.getCurrentDayLottery.mockResolvedValue(lottery18);
     firebase.getUserInfo.mockResolvedValue({ email: 'ann@example.com', lastWatchedLotteryId: 18 });
-    page.updateInformations();
+    page.ticket.updateInformations();
     await settle();
     expect(message).toHaveBeenCalledWith({ message: 'TICKET_IN_NEXT_LOTTERY' });
     expect(screen.text('home-ticket')).toBe('TICKET-18');
-    expect(page.currentDayLottery()).toEqual(lottery18);
+    expect(page.ticket.currentDayLottery()).toEqual(lottery18);
   });
 });
 
@@ -502,7 +526,7 @@ describe('HomePage when a read or a write has no clear outcome', () => {
       email: 'ann@example.com',
       lastWatchedLotteryId: held ? 17 : 16,
     });
-    page.updateInformations();
+    page.ticket.updateInformations();
     await vi.advanceTimersByTimeAsync(19_000);
     expect(text('home-ticket-pending')).not.toBeNull();
     await vi.advanceTimersByTimeAsync(1_000);

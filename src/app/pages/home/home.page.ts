@@ -6,7 +6,10 @@ import { TicketService } from '../../services/ticket.service';
 import { SideMenuView } from '../../shared/components/side-menu/side-menu-view';
 import { log } from '../../shared/log';
 
-/** The current lottery's countdown and the user's ticket: the state is the ticket service's. */
+/**
+ * The current lottery's countdown and the user's ticket. The state and its operations (`startVideo`,
+ * `updateInformations`, `retryLoad`) are the ticket service's; the screen adds navigation and the menu.
+ */
 @Component({
   selector: 'app-home',
   templateUrl: './home.page.html',
@@ -20,53 +23,28 @@ export class HomePage implements OnInit {
   private readonly sideMenuView = inject(SideMenuView);
   private readonly pushNotifications = inject(PushNotificationService);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly tickets = inject(TicketService);
-
-  readonly user = this.tickets.user;
-  readonly currentDayLottery = this.tickets.currentDayLottery;
-  readonly isLoading = this.tickets.isLoading;
-  readonly isShowCurrentLotteryTimer = this.tickets.isShowCurrentLotteryTimer;
-  readonly timer = this.tickets.timer;
-  readonly canWatchVideo = this.tickets.canWatchVideo;
-  readonly isLoadingVideo = this.tickets.isLoadingVideo;
-  readonly loadFailed = this.tickets.loadFailed;
-  readonly isTicketPending = this.tickets.isTicketPending;
-  readonly drawPhase = this.tickets.drawPhase;
-  readonly ticketReceipt = this.tickets.ticketReceipt;
-  readonly mustConfirmEmail = this.tickets.mustConfirmEmail;
-  readonly block = this.tickets.block;
+  /** The ticket state, bound by the template as it is: its owner is the service. */
+  readonly ticket = inject(TicketService);
 
   ngOnInit(): void {
     this.pushNotifications.getToken();
-    this.tickets.start(this.destroyRef);
+    this.ticket.start(this.destroyRef);
   }
 
   ionViewDidEnter(): void {
-    this.tickets.shownAgain();
+    this.ticket.shownAgain();
   }
 
   ionViewWillLeave(): void {
-    this.tickets.hiding();
+    this.ticket.hiding();
   }
 
   ionViewDidLeave(): void {
-    this.tickets.pauseCountdown();
+    this.ticket.pauseCountdown();
   }
 
   ionViewWillEnter(): void {
-    this.tickets.resumeCountdown();
-  }
-
-  retryLoad(): void {
-    this.tickets.retryLoad();
-  }
-
-  startVideo(): void {
-    this.tickets.startVideo();
-  }
-
-  updateInformations(): void {
-    this.tickets.updateInformations();
+    this.ticket.resumeCountdown();
   }
 
   async menuToggle(): Promise<void> {
