@@ -241,33 +241,46 @@ async function coldStart(page: Page, origin: string): Promise<void> {
 /**
  * Main-thread time per second on home once it has settled, with its countdown running: the page's
  * own task time (CDP TaskDuration) over SETTLED_WINDOW_MS at 4x CPU slowdown, as Lighthouse's
- * mobile profile slows the CPU.
+ * mobile profile slows the CPU. Measured twice: as most users see it (the ticket text pulsing),
+ * and with reduced motion asked for (no pulse), which leaves the countdown's own cost.
  */
 const SETTLE_MS = 5_000;
 const SETTLED_WINDOW_MS = 10_000;
 
-async function settledHome(page: Page, origin: string, traceFile?: string): Promise<number> {
+async function settledHome(
+  page: Page,
+  origin: string,
+  traceFile?: string,
+): Promise<{ pulsing: number; reducedMotion: number }> {
   const session = await page.createCDPSession();
   await session.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await session.send('Performance.enable');
-  await page.goto(`${origin}/`);
-  await page.waitForFunction(() => location.pathname === '/home', { timeout: 20_000 });
-  await page.waitForSelector('[data-testid="home-timer"]', { visible: true, timeout: 20_000 });
-  await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
   const taskSeconds = async () => {
     const { metrics } = (await session.send('Performance.getMetrics')) as {
       metrics: { name: string; value: number }[];
     };
     return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? NaN;
   };
-  const before = await taskSeconds();
-  await new Promise((resolve) => setTimeout(resolve, SETTLED_WINDOW_MS));
-  const after = await taskSeconds();
-  if (traceFile)
-    await recordTrace(page, traceFile, () => new Promise((resolve) => setTimeout(resolve, 3_000)));
+  const perSecond = async (reducedMotion: boolean, trace?: string) => {
+    await page.emulateMediaFeatures([
+      { name: 'prefers-reduced-motion', value: reducedMotion ? 'reduce' : 'no-preference' },
+    ]);
+    await page.goto(`${origin}/`);
+    await page.waitForFunction(() => location.pathname === '/home', { timeout: 20_000 });
+    await page.waitForSelector('[data-testid="home-timer"]', { visible: true, timeout: 20_000 });
+    await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+    const before = await taskSeconds();
+    await new Promise((resolve) => setTimeout(resolve, SETTLED_WINDOW_MS));
+    const after = await taskSeconds();
+    if (trace) await recordTrace(page, trace, () => new Promise((resolve) => setTimeout(resolve, 3_000)));
+    return ((after - before) * 1000) / (SETTLED_WINDOW_MS / 1000);
+  };
+  const pulsing = await perSecond(false, traceFile);
+  const reducedMotion = await perSecond(true);
+  await page.emulateMediaFeatures();
   await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await session.detach();
-  return ((after - before) * 1000) / (SETTLED_WINDOW_MS / 1000);
+  return { pulsing, reducedMotion };
 }
 
 /** A first start on registration at 4x CPU slowdown, traced until the screen is usable and 1 s on. */
@@ -535,6 +548,7 @@ async function main(): Promise<void> {
       angular: [],
     };
     const settled: number[] = [];
+    const settledStill: number[] = [];
     const served = [ornavo.url, reference.url, angular.url];
     const seen = new Map<string, number>();
     let version = '';
@@ -569,7 +583,9 @@ async function main(): Promise<void> {
       keep('home', i, home!.lhr);
       const tracing = values.trace && i === 1 ? values.trace : undefined;
       if (tracing) mkdirSync(tracing, { recursive: true });
-      settled.push(await settledHome(page, ornavo.url, tracing && path.join(tracing, 'home-settled.json')));
+      const second = await settledHome(page, ornavo.url, tracing && path.join(tracing, 'home-settled.json'));
+      settled.push(second.pulsing);
+      settledStill.push(second.reducedMotion);
       await page.close();
 
       const ionic = await lighthouse(`${reference.url}/`, flags);
@@ -604,6 +620,7 @@ async function main(): Promise<void> {
       ),
       '',
       `Home settled, countdown running (${SETTLED_WINDOW_MS / 1000} s after ${SETTLE_MS / 1000} s, 4x CPU slowdown): main-thread time ${Math.round(median(settled))} ms per second (median; runs: ${settled.map(Math.round).join(', ')}).`,
+      `Home settled as above, with reduced motion asked for (no pulse): ${Math.round(median(settledStill))} ms per second (median; runs: ${settledStill.map(Math.round).join(', ')}).`,
       '',
       ...bundleReport(ornavoDir),
       '',

@@ -287,6 +287,26 @@ test.describe('home screen countdown and loading', () => {
     await expect(page.getByTestId('home-video-block')).toBeVisible();
   });
 
+  test('the ready text pulses without end, and stays still for a user who asked for reduced motion', async ({
+    app,
+    backend,
+    page,
+  }) => {
+    await signInToHome(app, backend);
+    const ready = page.getByTestId('home-video-block').getByText('Your next ticket is ready');
+    await expect(ready).toBeVisible();
+    const animation = () =>
+      ready.evaluate((element) => {
+        const style = getComputedStyle(element);
+        return `${style.animationName} ${style.animationDuration} ${style.animationIterationCount}`;
+      });
+    expect(await animation()).toMatch(/home-pulse 3s infinite$/);
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    expect(await animation()).toMatch(/^none /);
+    await expect(ready).toBeVisible();
+    await expect(page.getByTestId('home-timer')).toHaveText(/^23h 5[89]m \d{1,2}s $/);
+  });
+
   test('a missing current-lottery document keeps the loader up', async ({ app, backend, page }) => {
     await page.clock.install();
     await signInToHome(app, backend, 'none');
