@@ -76,15 +76,20 @@ function kindOf(name: string): string | undefined {
 
 const ms = (us: number) => `${(us / 1000).toFixed(1)} ms`;
 
-export function summariseTrace(file: string, top = 15): string[] {
+function readTrace(file: string): TraceEvent[] {
   const raw = JSON.parse(readFileSync(file, 'utf8')) as { traceEvents?: TraceEvent[] } | TraceEvent[];
-  const events = Array.isArray(raw) ? raw : (raw.traceEvents ?? []);
+  return Array.isArray(raw) ? raw : (raw.traceEvents ?? []);
+}
+
+/** The page's main thread (the renderer's main thread with the most task time): its events and tasks. */
+function mainThread(
+  events: TraceEvent[],
+): { main: string; onMain: TraceEvent[]; tasks: TraceEvent[]; profilerStarts: TraceEvent[] } | undefined {
   const threadNames = new Map<string, string>();
   for (const event of events) {
     if (event.name === 'thread_name' && event.args?.name)
       threadNames.set(`${event.pid}:${event.tid}`, event.args.name);
   }
-  // The renderer's main thread with the most task time is the page's.
   const taskTime = new Map<string, number>();
   for (const event of events) {
     const key = `${event.pid}:${event.tid}`;
@@ -93,7 +98,7 @@ export function summariseTrace(file: string, top = 15): string[] {
     }
   }
   const main = [...taskTime].sort((a, b) => b[1] - a[1])[0]?.[0];
-  if (!main) return ['no renderer main thread in the trace'];
+  if (!main) return undefined;
   const onMain = events.filter(
     (event) => `${event.pid}:${event.tid}` === main && event.ph === 'X' && event.dur,
   );
@@ -106,6 +111,21 @@ export function summariseTrace(file: string, top = 15): string[] {
     .filter((event) => event.name === 'RunTask')
     .filter((task) => !profilerStarts.some((s) => s.ts >= task.ts && s.ts < task.ts + task.dur!))
     .sort((a, b) => a.ts - b.ts);
+  return { main, onMain, tasks, profilerStarts };
+}
+
+/** A trace's blocking time (each task's time past 50 ms) and its long tasks' durations, in ms. */
+export function traceBlocking(file: string): { blocking: number; long: number[] } {
+  const tasks = mainThread(readTrace(file))?.tasks ?? [];
+  const long = tasks.filter((task) => task.dur! > 50_000).map((task) => task.dur! / 1000);
+  return { blocking: long.reduce((sum, d) => sum + d - 50, 0), long };
+}
+
+export function summariseTrace(file: string, top = 15): string[] {
+  const events = readTrace(file);
+  const thread = mainThread(events);
+  if (!thread) return ['no renderer main thread in the trace'];
+  const { main, onMain, tasks, profilerStarts } = thread;
   const span = tasks.length ? tasks.at(-1)!.ts + tasks.at(-1)!.dur! - tasks[0].ts : 0;
 
   // Each event's self time, attributed to its kind; a task's time outside any known event is "other".

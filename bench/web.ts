@@ -75,7 +75,7 @@ interface Body {
  * Serves `dir` on 127.0.0.1, compressed as a production host would; unknown paths get index.html.
  * With a certificate over HTTP/2 on TLS (as hosting and CDNs serve), without over plain HTTP/1.1.
  */
-function serve(dir: string, tls?: LoopbackCertificate): Promise<{ url: string; close(): void }> {
+export function serve(dir: string, tls?: LoopbackCertificate): Promise<{ url: string; close(): void }> {
   const bodies = new Map<string, Body>();
   const body = (file: string): Body | undefined => {
     if (bodies.has(file)) return bodies.get(file);
@@ -132,7 +132,7 @@ function serve(dir: string, tls?: LoopbackCertificate): Promise<{ url: string; c
 
 // ---- measuring
 
-interface Row {
+export interface Row {
   score: number;
   fcp: number;
   lcp: number;
@@ -144,7 +144,7 @@ interface Row {
   mainThread: number;
 }
 
-function row(result: Result): Row {
+export function row(result: Result): Row {
   if (result.runtimeError) throw new Error(`Lighthouse: ${result.runtimeError.message}`);
   const audit = (id: string) => result.audits[id]?.numericValue ?? NaN;
   const requests =
@@ -177,13 +177,13 @@ function protocols(result: Result, served: string[], into: Map<string, number>):
   }
 }
 
-function median(values: number[]): number {
+export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-function medians(rows: Row[]): Row {
+export function medians(rows: Row[]): Row {
   const keys = Object.keys(rows[0]) as (keyof Row)[];
   return Object.fromEntries(keys.map((key) => [key, median(rows.map((r) => r[key]))])) as unknown as Row;
 }
@@ -217,7 +217,7 @@ async function serviceWorkerActive(page: Page): Promise<void> {
 }
 
 /** A first visit: nothing stored for the origin, nothing cached (Lighthouse's own reset can miss some). */
-async function firstVisit(browser: Browser, origin: string): Promise<void> {
+export async function firstVisit(browser: Browser, origin: string): Promise<void> {
   const page = await browser.newPage();
   const session = await page.createCDPSession();
   await session.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' });
@@ -284,7 +284,7 @@ async function settledHome(
 }
 
 /** A first start on registration at 4x CPU slowdown, traced until the screen is usable and 1 s on. */
-async function traceRegistration(browser: Browser, origin: string, traceFile: string): Promise<void> {
+export async function traceRegistration(browser: Browser, origin: string, traceFile: string): Promise<void> {
   await firstVisit(browser, origin);
   const page = await browser.newPage();
   const session = await page.createCDPSession();
@@ -297,6 +297,42 @@ async function traceRegistration(browser: Browser, origin: string, traceFile: st
   });
   await session.detach();
   await page.close();
+}
+
+/** Debian's Chromium (CHROME_PATH to choose another), headless, reaching loopback only. */
+export function chromeOptions(tls?: LoopbackCertificate): { chromePath: string; chromeFlags: string[] } {
+  return {
+    chromePath: process.env['CHROME_PATH'] || '/usr/bin/chromium',
+    chromeFlags: [
+      '--headless=new',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      // Loopback only: no host name resolves, and Chromium's own services stay quiet.
+      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-domain-reliability',
+      '--disable-sync',
+      '--no-first-run',
+      // This run's certificate only, by its key (needs the --user-data-dir chrome-launcher sets).
+      ...(tls ? [`--ignore-certificate-errors-spki-list=${tls.spki}`] : []),
+    ],
+  };
+}
+
+/** Runs a run's clean-ups, last first; one that fails does not stop the others. */
+export async function cleanUp(cleanups: (() => Promise<unknown> | unknown)[]): Promise<void> {
+  for (const cleanup of cleanups.reverse()) {
+    try {
+      await cleanup();
+    } catch (error) {
+      console.error('cleanup:', error);
+    }
+  }
+}
+
+/** Lighthouse's mobile profile, performance only, on the browser at `port`. */
+export function lighthouseFlags(port: number): Flags {
+  return { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], formFactor: 'mobile' };
 }
 
 // ---- the bundle
@@ -509,33 +545,12 @@ async function main(): Promise<void> {
       () => angular.close(),
     );
 
-    const chrome = await chromeLauncher.launch({
-      chromePath: process.env['CHROME_PATH'] || '/usr/bin/chromium',
-      chromeFlags: [
-        '--headless=new',
-        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-        // Loopback only: no host name resolves, and Chromium's own services stay quiet.
-        '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-domain-reliability',
-        '--disable-sync',
-        '--no-first-run',
-        // This run's certificate only, by its key (needs the --user-data-dir chrome-launcher sets).
-        ...(tls ? [`--ignore-certificate-errors-spki-list=${tls.spki}`] : []),
-      ],
-    });
+    const chrome = await chromeLauncher.launch(chromeOptions(tls));
     cleanups.push(() => chrome.kill());
     const browser: Browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
     cleanups.push(() => browser.disconnect());
 
-    const flags: Flags = {
-      port: chrome.port,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: ['performance'],
-      formFactor: 'mobile',
-    };
+    const flags = lighthouseFlags(chrome.port);
     const keep = (name: string, i: number, result: Result) => {
       if (!values.save) return;
       mkdirSync(values.save, { recursive: true });
@@ -633,13 +648,7 @@ async function main(): Promise<void> {
     ];
     console.log(lines.join('\n'));
   } finally {
-    for (const cleanup of cleanups.reverse()) {
-      try {
-        await cleanup();
-      } catch (error) {
-        console.error('cleanup:', error);
-      }
-    }
+    await cleanUp(cleanups);
   }
 }
 
