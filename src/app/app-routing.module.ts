@@ -1,5 +1,5 @@
 import { NgModule } from '@angular/core';
-import { RouterModule, type Routes } from '@angular/router';
+import { type Routes, provideRouter, withDisabledInitialNavigation, withPreloading } from '@angular/router';
 import { NextScreenPreloading, PRELOAD_AFTER } from './next-screen-preloading';
 import { loadRegistrationScreen } from './pages/registration/registration.route';
 import { signedInGuard } from './signed-in.guard';
@@ -73,14 +73,19 @@ export const routes: Routes = [
   },
 ];
 
+/**
+ * The router as `RouterModule.forRoot()` sets it up, without its window scroller: that reads the
+ * window's scroll position at every navigation, which forces a style and layout pass in the
+ * middle of start-up, and the screens scroll inside their own content, never the window.
+ */
 @NgModule({
-  imports: [
-    RouterModule.forRoot(routes, {
-      preloadingStrategy: NextScreenPreloading,
+  providers: [
+    provideRouter(
+      routes,
+      withPreloading(NextScreenPreloading),
       // The content stays empty until start-up has read the session record.
-      initialNavigation: 'disabled',
-    }),
+      withDisabledInitialNavigation(),
+    ),
   ],
-  exports: [RouterModule],
 })
 export class AppRoutingModule {}

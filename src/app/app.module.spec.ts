@@ -1,9 +1,14 @@
+import { ApplicationRef, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { PreloadingStrategy, ROUTES } from '@angular/router';
+import { ViewportScroller } from '@angular/common';
+import { PreloadingStrategy, ROUTES, Router } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
 import { AppRoutingModule, routes } from './app-routing.module';
 import { createTranslateLoader } from './app.module';
 import { NextScreenPreloading } from './next-screen-preloading';
+
+@Component({ selector: 'app-test-root', template: '' })
+class RootComponent {}
 
 describe('route table', () => {
   it('names the twelve screens in order, with no empty path and no fallback', () => {
@@ -34,6 +39,18 @@ describe('route table', () => {
     expect(routes.filter((route) => route.data).map((route) => [route.path, route.data])).toEqual([
       ['home', { preloadAfter: 'registration' }],
     ]);
+  });
+  it('reads no window scroll position at a navigation: the screens scroll inside their content', async () => {
+    TestBed.configureTestingModule({ imports: [AppRoutingModule] });
+    const read = vi.spyOn(TestBed.inject(ViewportScroller), 'getScrollPosition');
+    // The router finishes its set-up as the root component starts.
+    const host = document.body.appendChild(document.createElement('app-test-root'));
+    TestBed.inject(ApplicationRef).bootstrap(RootComponent);
+    host.remove();
+    const router = TestBed.inject(Router);
+    router.resetConfig([{ path: 'somewhere', children: [] }]);
+    await expect(router.navigateByUrl('/somewhere')).resolves.toBe(true);
+    expect(read).not.toHaveBeenCalled();
   });
 });
 

@@ -1,4 +1,4 @@
-import { NgModule, provideZonelessChangeDetection } from '@angular/core';
+import { NgModule, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -15,6 +15,7 @@ import { defer } from 'rxjs';
 import { environment } from '../environments/environment';
 import { AppComponent } from './app.component';
 import { AppRoutingModule } from './app-routing.module';
+import { yieldToMain } from './next-screen-preloading';
 import { providePlatformSeams } from './platform';
 import { provideIonic } from './provide-ionic';
 import { FirebaseService } from './services/firebase.service';
@@ -43,6 +44,8 @@ export function createTranslateLoader(): TranslateLoader {
   providers: [
     provideZonelessChangeDetection(),
     provideIonic(),
+    // The root component is created in a task after the initializers' (Ionic's set-up among them).
+    provideAppInitializer(() => yieldToMain().then(yieldToMain)),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideTranslateService({ loader: provideTranslateLoader(createTranslateLoader) }),
     { provide: ENVIRONMENT, useValue: environment },

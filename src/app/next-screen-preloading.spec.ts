@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { type Route, Router } from '@angular/router';
 import { firstValueFrom, of } from 'rxjs';
-import { NextScreenPreloading, isOn } from './next-screen-preloading';
+import { NextScreenPreloading, isOn, yieldToMain } from './next-screen-preloading';
 
 function setup(url: string) {
   const idle: (() => void)[] = [];
@@ -49,4 +49,29 @@ describe('isOn', () => {
     ['/homes', 'home', false],
     ['/alerts', 'home', false],
   ])('%s shows %s: %s', (url, path, expected) => expect(isOn(url, path)).toBe(expected));
+});
+
+describe('yieldToMain', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  it("uses the browser's scheduler.yield where there is one", async () => {
+    const yielded = vi.fn(async () => undefined);
+    vi.stubGlobal('scheduler', { yield: yielded });
+    await yieldToMain();
+    expect(yielded).toHaveBeenCalledOnce();
+  });
+
+  it('else resolves in a task of its own, not in the one that asked', async () => {
+    vi.stubGlobal('scheduler', undefined);
+    vi.useFakeTimers();
+    let done = false;
+    void yieldToMain().then(() => (done = true));
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(done).toBe(false);
+    await vi.runAllTimersAsync();
+    expect(done).toBe(true);
+  });
 });

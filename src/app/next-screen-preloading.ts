@@ -17,6 +17,17 @@ export function whenIdle(timeout = 2_000): Promise<void> {
 }
 
 /**
+ * Resolves in a task of its own, soon: work after it does not lengthen the task that awaited it
+ * (the browser can paint and take input between the two). `scheduler.yield()` where there is one,
+ * which runs before other queued tasks; else a zero timeout.
+ */
+export function yieldToMain(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
  * Loads no screen ahead but the likely next one, and that only once the screen on show is idle:
  * the first screen's transfer stays its own.
  */
