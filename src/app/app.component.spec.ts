@@ -23,6 +23,7 @@ import { AppUpdateService } from './services/app-update.service';
 import { CommonService } from './services/common.service';
 import { FirebaseService } from './services/firebase.service';
 import { UserService } from './services/user.service';
+import { FirstScreen } from './shared/first-screen';
 
 const catalogues: Record<string, TranslationObject> = { en, de };
 
@@ -336,6 +337,23 @@ describe('AppComponent', () => {
     await new Promise((resolve) => setTimeout(resolve, 5));
     expect(shell.isConnected).toBe(true);
     navigated(outcome === 'shown');
+    await vi.waitFor(() => expect(shell.isConnected).toBe(false));
+  });
+
+  it('keeps the splash while the first screen still draws parts of its view under it', async () => {
+    const shell = document.body.appendChild(document.createElement('div'));
+    shell.id = 'app-shell';
+    const { ready, nav } = await start({ holdReady: true });
+    let drawn!: () => void;
+    nav.navigateRoot.mockImplementation(async () => {
+      TestBed.inject(FirstScreen).hold(new Promise<void>((resolve) => (drawn = resolve)));
+      return true;
+    });
+    ready();
+    await vi.waitFor(() => expect(nav.navigateRoot).toHaveBeenCalled());
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(shell.isConnected).toBe(true);
+    drawn();
     await vi.waitFor(() => expect(shell.isConnected).toBe(false));
   });
 

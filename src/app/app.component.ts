@@ -1,5 +1,13 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  Injector,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -16,8 +24,9 @@ import { FirebaseService } from './services/firebase.service';
 import { UserService } from './services/user.service';
 import { currentEntryUrl } from './shared/components/side-menu/current-entry';
 import { SideMenuView } from './shared/components/side-menu/side-menu-view';
+import { FirstScreen } from './shared/first-screen';
 import { focusArrivingScreens } from './shared/screen-focus';
-import { whenIdle } from './next-screen-preloading';
+import { whenIdle, yieldToMain } from './next-screen-preloading';
 import { log } from './shared/log';
 
 @Component({
@@ -28,18 +37,18 @@ import { log } from './shared/log';
 })
 export class AppComponent {
   private readonly platform = inject(Platform);
-  private readonly systemUi = inject(SYSTEM_UI);
-  private readonly hardwareBack = inject(HARDWARE_BACK_BUTTON);
-  private readonly flags = inject(AppFlags);
   private readonly common = inject(CommonService);
-  private readonly firebase = inject(FirebaseService);
   private readonly userService = inject(UserService);
-  private readonly updates = inject(AppUpdateService);
-  private readonly translate = inject(TranslateService);
-  private readonly nav = inject(NavController);
-  private readonly menu = inject(MenuController);
   private readonly document = inject(DOCUMENT);
   private readonly router = inject(Router);
+  /**
+   * What start-up and the menu use later is created when first used, not with this component:
+   * its creation is part of the first long task of a start.
+   */
+  private readonly injector = inject(Injector);
+  private get nav(): NavController {
+    return this.injector.get(NavController);
+  }
 
   /**
    * What the menu's header shows: nothing, a record the hub brought, or (signed in, or the hub
@@ -68,20 +77,21 @@ export class AppComponent {
       .then(() => this.initializeApp())
       .catch((error: unknown) => log.error('start-up failed', error))
       // index.html's splash covers the page until the first screen shows, or start-up gave up.
-      .finally(() => {
+      // The screen may still draw parts of its view under it (FirstScreen).
+      .finally(() => this.injector.get(FirstScreen).uncovered())
+      .then(() => {
         this.document.getElementById('app-shell')?.remove();
-        // The menu's view and the service worker's client are not in the first bundle.
-        void whenIdle().then(() => {
-          void this.sideMenuView.load();
-          void this.updates.start();
-        });
+        // The menu's view and the service worker's client are not in the first bundle: each
+        // loads in an idle time of its own.
+        void whenIdle()
+          .then(() => this.sideMenuView.load())
+          .then(() => whenIdle())
+          .then(() => this.injector.get(AppUpdateService).start());
       });
     // Listen before the platform is ready, so that no delivery is missed.
     this.common.refreshUserAppComponent.listen((user) =>
       this.header.set(this.isSession(user) ? 'session' : user),
     );
-    // Screen readers pick their voice from the page's language.
-    this.translate.onLangChange.subscribe(({ lang }) => (this.document.documentElement.lang = lang));
     this.sideMenu();
     // The mark follows every arrival, by Back and links too, not only taps on the menu.
     const arrivals = this.router.events.subscribe((event) => {
@@ -98,25 +108,34 @@ export class AppComponent {
   }
 
   async initializeApp(): Promise<void> {
-    this.systemUi.styleStatusBar().catch((error: unknown) => log.debug('status bar', error));
-    this.hardwareBack.start();
+    // The root component's creation ends its task here: the steps below run in one of their own.
+    await yieldToMain();
+    const systemUi = this.injector.get(SYSTEM_UI);
+    systemUi.styleStatusBar().catch((error: unknown) => log.debug('status bar', error));
+    this.injector.get(HARDWARE_BACK_BUTTON).start();
     // The date library is made available app-wide by its own module (shared/date-text), when the
     // first screen that writes dates loads it: the first bundle goes without it.
-    this.flags.isMobileWeb = this.platform.is('mobileweb');
-    this.systemUi.hideSplash().catch((error: unknown) => log.debug('splash screen', error));
-    this.firebase.initFirebase();
+    this.injector.get(AppFlags).isMobileWeb = this.platform.is('mobileweb');
+    systemUi.hideSplash().catch((error: unknown) => log.debug('splash screen', error));
+    const firebase = this.injector.get(FirebaseService);
+    firebase.initFirebase();
     const record = await this.userService.init();
     const language =
       typeof record.selectedLanguage === 'string' && record.selectedLanguage !== ''
         ? record.selectedLanguage
         : 'en';
-    this.translate.use(language).subscribe({
+    const translate = this.injector.get(TranslateService);
+    // Screen readers pick their voice from the page's language.
+    translate.onLangChange.subscribe(({ lang }) => (this.document.documentElement.lang = lang));
+    translate.use(language).subscribe({
       error: (error: unknown) => log.error(`no texts for language ${language}`, error),
     });
+    // The navigation (the screen's module asked for) in a task after the catalogue's request.
+    await yieldToMain();
     if (record.isLoggedIn === true) {
       this.header.set('session');
       // Home reads the backend at once: its client loads beside the screen, not after it.
-      this.firebase.preload();
+      firebase.preload();
       await this.nav.navigateRoot('home');
     } else {
       await this.nav.navigateRoot('registration');
@@ -151,6 +170,6 @@ export class AppComponent {
   }
 
   closeMenu(): Promise<boolean> {
-    return this.menu.close();
+    return this.injector.get(MenuController).close();
   }
 }

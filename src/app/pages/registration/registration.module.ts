@@ -1,5 +1,4 @@
 import { NgModule } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -13,7 +12,6 @@ import { RegistrationPage } from './registration.page';
 // Every text of this screen is fixed English: no catalogue pipe.
 @NgModule({
   imports: [
-    FormsModule,
     IonContent,
     IonIcon,
     IonInput,

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  Injector,
+  inject,
+  signal,
+} from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import type { RegistrationForm } from '../../models/users';
@@ -10,10 +17,14 @@ import {
   USER_NOT_FOUND,
   failureText,
 } from '../../services/firebase.service';
-import type { PasswordFieldType } from '../../shared/components/password-field/password-field.component';
+import {
+  type PasswordFieldType,
+  typedText,
+} from '../../shared/components/password-field/password-field.component';
 import { isPrintableAscii } from '../../shared/canonical-address';
 import { log } from '../../shared/log';
 import { ModalLoader } from '../../shared/modal-loader';
+import { FirstScreen } from '../../shared/first-screen';
 import type { DobPickerComponent } from './dob-picker/dob-picker.component';
 import { REGISTRATION_LOGO } from './registration-logo';
 
@@ -83,6 +94,7 @@ export class RegistrationPage {
   readonly isLoading = signal(false);
 
   readonly logo = REGISTRATION_LOGO;
+  protected readonly typedText = typedText;
   /** Nobody is born tomorrow. */
   readonly latestDob = localCalendarDate(new Date());
   /** Where the picker opens until a date is chosen: an adult's birthday, not this month. */
@@ -92,6 +104,16 @@ export class RegistrationPage {
   private picker?: Promise<typeof DobPickerComponent>;
   /** The picker is being opened or shown: a second tap opens no second one. */
   private isPickerShown = false;
+
+  /**
+   * How many of the form's four parts are drawn (the logo and the tabs, the name and e-mail
+   * fields, the other fields, the button and the mode line): at a start, each in a task of its own.
+   */
+  protected readonly parts = signal(1);
+
+  constructor() {
+    inject(FirstScreen).drawInParts(this.parts, 4, inject(Injector));
+  }
 
   showPage(page: RegistrationMode): void {
     this.selectedPage.set(page);
@@ -125,7 +147,7 @@ export class RegistrationPage {
   dateSelect(value: unknown): void {
     const picked = pickedCalendarDate(value);
     if (!picked) return;
-    // The form is a plain object for ngModel; a pick arrives from the dialog, outside this view.
+    // The form is a plain object bound to the fields; a pick arrives from the dialog, outside this view.
     this.userInfo.dob = picked;
     this.changeDetector?.markForCheck();
   }

@@ -1,5 +1,4 @@
 import { NgModule } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -8,7 +7,7 @@ import { PasswordFieldComponent } from './password-field/password-field.componen
 import { TabSwitchComponent } from './tab-switch/tab-switch.component';
 
 @NgModule({
-  imports: [FormsModule, IonButton, IonIcon, IonInput, IonItem],
+  imports: [IonButton, IonIcon, IonInput, IonItem],
   declarations: [PasswordFieldComponent, TabSwitchComponent],
   exports: [PasswordFieldComponent, TabSwitchComponent],
 })

@@ -3,6 +3,15 @@ import { Component, input, model, output, ChangeDetectionStrategy } from '@angul
 export type PasswordFieldType = 'password' | 'text';
 
 /**
+ * The text of the ion-input that sent an input event. Bound without `ngModel`, whose directives
+ * are a sizeable part of drawing a form's first view; Ionic's own accessor reads the same value.
+ */
+export function typedText(event: Event): string {
+  const value = (event.target as { value?: unknown } | null)?.value;
+  return typeof value === 'string' ? value : value == null ? '' : String(value);
+}
+
+/**
  * A rounded password input with an eye button. Whether the text shows is the screen's state:
  * it comes in as `type`, and the eye only asks for a change through `toggleType`.
  */
@@ -22,4 +31,5 @@ export class PasswordFieldComponent {
   readonly inputTestId = input<string>();
   readonly toggleTestId = input<string>();
   readonly toggleType = output<void>();
+  protected readonly typedText = typedText;
 }
