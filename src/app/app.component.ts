@@ -110,6 +110,9 @@ export class AppComponent {
   async initializeApp(): Promise<void> {
     // The root component's creation ends its task here: the steps below run in one of their own.
     await yieldToMain();
+    const translate = this.injector.get(TranslateService);
+    // Screen readers pick their voice from the page's language.
+    translate.onLangChange.subscribe(({ lang }) => (this.document.documentElement.lang = lang));
     const systemUi = this.injector.get(SYSTEM_UI);
     systemUi.styleStatusBar().catch((error: unknown) => log.debug('status bar', error));
     this.injector.get(HARDWARE_BACK_BUTTON).start();
@@ -124,9 +127,6 @@ export class AppComponent {
       typeof record.selectedLanguage === 'string' && record.selectedLanguage !== ''
         ? record.selectedLanguage
         : 'en';
-    const translate = this.injector.get(TranslateService);
-    // Screen readers pick their voice from the page's language.
-    translate.onLangChange.subscribe(({ lang }) => (this.document.documentElement.lang = lang));
     translate.use(language).subscribe({
       error: (error: unknown) => log.error(`no texts for language ${language}`, error),
     });
