@@ -20,6 +20,7 @@ import { traceBlocking } from './trace';
 import {
   chromeOptions,
   cleanUp,
+  cleanUpOnSignals,
   firstVisit,
   lighthouseFlags,
   median,
@@ -46,6 +47,7 @@ async function main(): Promise<void> {
   const traces = values.trace ?? work;
   mkdirSync(traces, { recursive: true });
   const cleanups: (() => unknown)[] = [() => rmSync(work, { recursive: true, force: true })];
+  cleanUpOnSignals(cleanups);
   try {
     const chromeLauncher = await import('chrome-launcher');
     const { default: lighthouse } = await import('lighthouse');

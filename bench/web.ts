@@ -300,9 +300,15 @@ export async function traceRegistration(browser: Browser, origin: string, traceF
 }
 
 /** Debian's Chromium (CHROME_PATH to choose another), headless, reaching loopback only. */
-export function chromeOptions(tls?: LoopbackCertificate): { chromePath: string; chromeFlags: string[] } {
+export function chromeOptions(tls?: LoopbackCertificate): {
+  chromePath: string;
+  chromeFlags: string[];
+  handleSIGINT: boolean;
+} {
   return {
     chromePath: process.env['CHROME_PATH'] || '/usr/bin/chromium',
+    // The run's own signal handler stops the browser with everything else (cleanUpOnSignals).
+    handleSIGINT: false,
     chromeFlags: [
       '--headless=new',
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
@@ -319,14 +325,39 @@ export function chromeOptions(tls?: LoopbackCertificate): { chromePath: string; 
   };
 }
 
-/** Runs a run's clean-ups, last first; one that fails does not stop the others. */
-export async function cleanUp(cleanups: (() => Promise<unknown> | unknown)[]): Promise<void> {
-  for (const cleanup of cleanups.reverse()) {
-    try {
-      await cleanup();
-    } catch (error) {
-      console.error('cleanup:', error);
-    }
+const cleaning = new WeakMap<object, Promise<void>>();
+
+/**
+ * Runs a run's clean-ups, last first, once: a second call (a signal during the run's own clean-up)
+ * waits for the first. One that fails does not stop the others.
+ */
+export function cleanUp(cleanups: (() => Promise<unknown> | unknown)[]): Promise<void> {
+  let done = cleaning.get(cleanups);
+  if (!done) {
+    done = (async () => {
+      for (const cleanup of [...cleanups].reverse()) {
+        try {
+          await cleanup();
+        } catch (error) {
+          console.error('cleanup:', error);
+        }
+      }
+    })();
+    cleaning.set(cleanups, done);
+  }
+  return done;
+}
+
+/**
+ * An interrupted run (Ctrl-C, a timeout's SIGTERM) still stops its browser, servers and emulators: a
+ * browser left behind with a page that animates keeps cores busy and skews every later measurement.
+ */
+export function cleanUpOnSignals(cleanups: (() => Promise<unknown> | unknown)[]): void {
+  for (const [signal, code] of [
+    ['SIGINT', 130],
+    ['SIGTERM', 143],
+  ] as const) {
+    process.on(signal, () => void cleanUp(cleanups).finally(() => process.exit(code)));
   }
 }
 
@@ -498,6 +529,7 @@ async function main(): Promise<void> {
   const cleanups: (() => Promise<unknown> | unknown)[] = [
     () => rmSync(work, { recursive: true, force: true }),
   ];
+  cleanUpOnSignals(cleanups);
   try {
     // ES modules only: loaded as such from this CommonJS script.
     const { startEmulators } = await import('../scripts/emulators.mjs');
