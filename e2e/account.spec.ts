@@ -89,8 +89,13 @@ async function pickFirstOfMonth(page: Page, timeZone: string): Promise<string> {
   const picker = page.locator('ion-datetime');
   // The wheels stand as month, day, year.
   const days = picker.locator('ion-picker-column').nth(1);
-  await days.locator('ion-picker-column-option', { hasText: /^\s*1\s*$/ }).click();
-  await expect(days.locator('ion-picker-column-option.option-active')).toHaveText(/^\s*1\s*$/);
+  // A tap while the wheel still settles on its first value can be lost: tapped again until it holds.
+  await expect(async () => {
+    await days.locator('ion-picker-column-option', { hasText: /^\s*1\s*$/ }).click();
+    await expect(days.locator('ion-picker-column-option.option-active')).toHaveText(/^\s*1\s*$/, {
+      timeout: 2_000,
+    });
+  }).toPass({ timeout: 15_000 });
   await picker.getByRole('button', { name: /done/i }).click();
   await expect(picker).toBeHidden();
   return `${shownMonth}-01`;
