@@ -1,27 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Environment } from '../../src/app/models/backend-settings';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { seed } from '../support/admin';
 import { PASSWORD, makeAccount } from '../support/accounts';
-import { ClientPool, createClient, emulatorEnvironment } from '../support/client';
-import { firestoreHost, loadRules, resetEmulators } from '../support/emulators';
-import { type TrafficMeter, startTrafficMeter } from '../support/traffic';
+import { ClientPool, createClient } from '../support/client';
+import { resetEmulators } from '../support/emulators';
+import { meteredEmulators } from '../support/traffic';
 import { signInWithEmailAndPassword } from 'firebase/auth';
 
 const LOTTERY = 'currentLottery/CurrentLotteryDoc0001';
 const pool = new ClientPool();
-let meter: TrafficMeter;
-let metered: Environment;
-
-beforeAll(async () => {
-  await loadRules();
-  meter = await startTrafficMeter(firestoreHost());
-  const base = emulatorEnvironment();
-  metered = {
-    ...base,
-    emulators: { ...base.emulators!, firestoreHost: meter.host, firestorePort: meter.port },
-  };
-});
-afterAll(() => meter.close());
+const metered = meteredEmulators();
 beforeEach(async () => {
   await resetEmulators();
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -41,7 +28,7 @@ function participants(count: number) {
 }
 
 async function meteredGateway() {
-  const client = createClient(metered);
+  const client = createClient(metered.environment);
   await signInWithEmailAndPassword(await client.gateway.auth(), 'ann@example.com', PASSWORD);
   return client;
 }
@@ -59,7 +46,7 @@ describe('getCurrentDayLottery', () => {
           participantList: participants(count),
           prize: 'not for the home screen',
         });
-        const { result, traffic } = await meter.measure(() => client.gateway.getCurrentDayLottery());
+        const { result, traffic } = await metered.meter.measure(() => client.gateway.getCurrentDayLottery());
         expect(result).toEqual({ currentLotteryId: 41, dateAdded: '2026-12-23T08:00' });
         expect(traffic.requests).toBe(1);
         downloads.push(traffic.bytesDown);

@@ -1,29 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Environment } from '../../src/app/models/backend-settings';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TicketRecord } from '../../src/app/models/tickets';
 import { publishedDraw } from '../../src/app/pages/draw-check/testing/published-draw';
 import { longDateText } from '../../src/app/shared/date-text';
 import { receiptOf, sha256Hex } from '../../src/app/shared/fair-draw';
 import { makeAccount, signedInClient } from '../support/accounts';
 import { seed } from '../support/admin';
-import { ClientPool, emulatorEnvironment } from '../support/client';
-import { firestoreHost, loadRules, resetEmulators } from '../support/emulators';
-import { type TrafficMeter, startTrafficMeter } from '../support/traffic';
+import { ClientPool } from '../support/client';
+import { resetEmulators } from '../support/emulators';
+import { meteredEmulators } from '../support/traffic';
 
 const pool = new ClientPool();
-let meter: TrafficMeter;
-let metered: Environment;
-
-beforeAll(async () => {
-  await loadRules();
-  meter = await startTrafficMeter(firestoreHost());
-  const base = emulatorEnvironment();
-  metered = {
-    ...base,
-    emulators: { ...base.emulators!, firestoreHost: meter.host, firestorePort: meter.port },
-  };
-});
-afterAll(() => meter.close());
+const metered = meteredEmulators();
 beforeEach(async () => {
   await resetEmulators();
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -76,8 +63,8 @@ describe('the ticket book', () => {
         currentLotteryId: count,
         dateAdded: '2026-12-23T08:00',
       });
-      const { gateway } = await signedInClient(pool, EMAIL, metered);
-      const { result, traffic } = await meter.measure(() =>
+      const { gateway } = await signedInClient(pool, EMAIL, metered.environment);
+      const { result, traffic } = await metered.meter.measure(() =>
         Promise.all([gateway.getTicketBook(), gateway.getCurrentDayLottery()]),
       );
       expect(Object.keys(result[0].tickets)).toHaveLength(count);
@@ -109,9 +96,9 @@ describe('what a draw publishes', () => {
     ['a receipt that is no hash', () => [keyHash, 'ABC/../x']],
   ])('refuses %s without asking the database', async (_case, args) => {
     await makeAccount(EMAIL);
-    const { gateway } = await signedInClient(pool, EMAIL, metered);
+    const { gateway } = await signedInClient(pool, EMAIL, metered.environment);
     const [lottery, receipt] = args();
-    const { traffic } = await meter.measure(async () => {
+    const { traffic } = await metered.meter.measure(async () => {
       await expect(gateway.getDrawProof(lottery, receipt)).rejects.toThrow(/not a SHA-256 hex value/);
     });
     expect(traffic.requests).toBe(0);

@@ -1,3 +1,7 @@
+import { afterAll, beforeAll } from 'vitest';
+import type { Environment } from '../../src/app/models/backend-settings';
+import { emulatorEnvironment } from './client';
+import { firestoreHost, loadRules } from './emulators';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { HostPort } from './emulators';
@@ -104,4 +108,23 @@ export async function startTrafficMeter(
         server.close(() => resolve());
       }),
   };
+}
+
+/**
+ * The file's traffic meter in front of the Firestore emulator (its rules loaded), and an environment
+ * whose clients go through it; both are set before the file's tests run.
+ */
+export function meteredEmulators(): { meter: TrafficMeter; environment: Environment } {
+  const metered = {} as { meter: TrafficMeter; environment: Environment };
+  beforeAll(async () => {
+    await loadRules();
+    metered.meter = await startTrafficMeter(firestoreHost());
+    const base = emulatorEnvironment();
+    metered.environment = {
+      ...base,
+      emulators: { ...base.emulators!, firestoreHost: metered.meter.host, firestorePort: metered.meter.port },
+    };
+  });
+  afterAll(() => metered.meter.close());
+  return metered;
 }
