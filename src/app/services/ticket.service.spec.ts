@@ -9,6 +9,7 @@ import {
   type FakeBackend,
   answerLater,
   at,
+  eligibleBackend,
   fakeTicketWorld,
   held,
   settle,
@@ -145,16 +146,7 @@ describe('TicketService load', () => {
 describe('TicketService participation', () => {
   async function eligible(lottery: CurrentLotteryRecord = { currentLotteryId: 17 }) {
     vi.setSystemTime(at(5, 10, 0, 0));
-    const context = setUp({
-      lottery: { dateAdded: longDateText(), ...lottery },
-      userDoc: {
-        email: 'ann@example.com',
-        name: 'ann',
-        totalWatchedVideo: 2,
-        lastWatchedLotteryId: 16,
-        lastWatchedVideoTime: 'Thu, Jun 4, 2026 9:00 AM',
-      },
-    });
+    const context = setUp(eligibleBackend(lottery));
     const started = open();
     await settle();
     await vi.advanceTimersByTimeAsync(2000);

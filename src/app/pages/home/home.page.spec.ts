@@ -12,6 +12,7 @@ import {
   type FakeBackend,
   answerLater,
   at,
+  eligibleBackend,
   fakeTicketWorld,
   held,
   settle,
@@ -264,16 +265,7 @@ describe('HomePage load sequence', () => {
 describe('HomePage video and participation', () => {
   async function eligibleScreen(lottery: CurrentLotteryRecord = { currentLotteryId: 17 }) {
     vi.setSystemTime(at(5, 10, 0, 0));
-    const context = setUp({
-      lottery: { dateAdded: longDateText(), ...lottery },
-      userDoc: {
-        email: 'ann@example.com',
-        name: 'ann',
-        totalWatchedVideo: 2,
-        lastWatchedLotteryId: 16,
-        lastWatchedVideoTime: 'Thu, Jun 4, 2026 9:00 AM',
-      },
-    });
+    const context = setUp(eligibleBackend(lottery));
     const screen = create();
     await settle();
     await vi.advanceTimersByTimeAsync(2000);

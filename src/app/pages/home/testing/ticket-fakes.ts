@@ -8,6 +8,7 @@ import { AdmobService } from '../../../services/admob.service';
 import { CommonService } from '../../../services/common.service';
 import { FirebaseService, type ParticipationOutcome } from '../../../services/firebase.service';
 import { UserService } from '../../../services/user.service';
+import { longDateText } from '../../../shared/date-text';
 
 /** What the fake gateway answers: a value, a failure, or nothing. */
 export interface FakeBackend {
@@ -71,6 +72,13 @@ export const held = {
   lastWatchedLotteryId: 16,
   lastWatchedVideoTime: 'Thu, Jun 4, 2026 9:00 AM',
 };
+
+/** Ann with `held`, before the lottery given (17 unless given), opened at the clock's time now. */
+export const eligibleBackend = (lottery: CurrentLotteryRecord = { currentLotteryId: 17 }): FakeBackend => ({
+  lottery: { dateAdded: longDateText(), ...lottery },
+  userDoc: { email: 'ann@example.com', name: 'ann', ...held },
+});
+
 export const taken = {
   totalWatchedVideo: 3,
   lastWatchedVideoTime: 'Fri, Jun 5, 2026 10:30 AM',
